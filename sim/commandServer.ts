@@ -1,0 +1,175 @@
+import http from 'node:http'
+import type { SimLog } from './log'
+
+/** The reply envelope of every command. */
+export interface Envelope {
+  code: number | string
+  msg: string
+  data?: unknown
+}
+
+/** Thrown by a handler to refuse a command with a `msg`. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 500,
+  ) {
+    super(message)
+  }
+}
+
+export interface CommandContext {
+  path: string
+  /** the raw request body (multipart uploads are not parsed) */
+  raw: Buffer
+  contentType: string
+}
+
+/** Returns the reply's `data`, or a full envelope made with `envelope()`. */
+export type CommandHandler = (body: unknown, ctx: CommandContext) => unknown | Promise<unknown>
+
+/** A test's override of one path's reply. */
+export interface ReplyOverride {
+  /** reply with this envelope (or any JSON/text body) instead of calling the handler */
+  envelope?: unknown
+  /** reply with this HTTP status (and an empty body unless `envelope` is given) */
+  httpStatus?: number
+  /** wait this long before answering */
+  delayMs?: number
+  /** never answer */
+  hang?: boolean
+  /** apply to this many requests only, then fall back to the handler */
+  times?: number
+}
+
+const ENVELOPE = Symbol('envelope')
+type MarkedEnvelope = Envelope & { [ENVELOPE]: true }
+
+export function envelope(e: Envelope): MarkedEnvelope {
+  return { ...e, [ENVELOPE]: true }
+}
+
+function isEnvelope(v: unknown): v is MarkedEnvelope {
+  return typeof v === 'object' && v !== null && ENVELOPE in v
+}
+
+export function normalisePath(url: string): string {
+  const path = url.split('?')[0] ?? ''
+  return path.replace(/^\/+/, '')
+}
+
+/** Port 9091: the robot's command interface. Every reply is an envelope; CORS is open as on the robot. */
+export class CommandServer {
+  private readonly handlers = new Map<string, CommandHandler>()
+  private readonly overrides = new Map<string, ReplyOverride>()
+  private readonly hanging = new Set<http.ServerResponse>()
+  readonly server: http.Server
+
+  constructor(private readonly log: SimLog) {
+    this.server = http.createServer((req, res) => void this.onRequest(req, res))
+  }
+
+  handle(path: string, handler: CommandHandler): void {
+    this.handlers.set(normalisePath(path), handler)
+  }
+
+  override(path: string, o: ReplyOverride): void {
+    this.overrides.set(normalisePath(path), { ...o })
+  }
+
+  clearOverrides(): void {
+    this.overrides.clear()
+  }
+
+  /** Answer every hanging request with nothing (used on stop). */
+  dropHanging(): void {
+    for (const res of this.hanging) res.destroy()
+    this.hanging.clear()
+  }
+
+  private async onRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*')
+    res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS')
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      req.headers['access-control-request-headers'] ?? 'Content-Type',
+    )
+    res.setHeader('Access-Control-Max-Age', '600')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end()
+      return
+    }
+    const raw = await readBody(req)
+    const path = normalisePath(req.url ?? '/')
+    const contentType = req.headers['content-type'] ?? ''
+    const body = parseBody(raw, contentType)
+    this.log.add({ server: 'command', event: 'request', path, body })
+    if (req.method !== 'POST') {
+      return send(res, 405, { code: 405, msg: 'POST only' })
+    }
+    const o = this.takeOverride(path)
+    if (o?.hang) {
+      this.hanging.add(res)
+      res.on('close', () => this.hanging.delete(res))
+      return
+    }
+    if (o?.delayMs) await sleep(o.delayMs)
+    if (o && (o.envelope !== undefined || o.httpStatus !== undefined)) {
+      return send(res, o.httpStatus ?? 200, o.envelope ?? '')
+    }
+    const handler = this.handlers.get(path)
+    if (!handler) return send(res, 200, { code: 404, msg: `unknown command: ${path}` })
+    try {
+      const out = await handler(body, { path, raw, contentType })
+      send(
+        res,
+        200,
+        isEnvelope(out)
+          ? { code: out.code, msg: out.msg, data: out.data }
+          : { code: 200, msg: 'success', data: out ?? {} },
+      )
+    } catch (e) {
+      if (e instanceof Refusal) return send(res, 200, { code: e.code, msg: e.message })
+      send(res, 200, { code: 500, msg: String(e) })
+    }
+  }
+
+  private takeOverride(path: string): ReplyOverride | undefined {
+    const o = this.overrides.get(path)
+    if (!o) return undefined
+    if (o.times !== undefined) {
+      o.times -= 1
+      if (o.times <= 0) this.overrides.delete(path)
+    }
+    return o
+  }
+}
+
+function send(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body)
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(text)
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+function parseBody(raw: Buffer, contentType: string): unknown {
+  if (raw.length === 0) return undefined
+  if (contentType.startsWith('multipart/')) return { multipartBytes: raw.length }
+  const text = raw.toString('utf8')
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms))
+}

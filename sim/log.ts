@@ -1,0 +1,39 @@
+/** A record of everything the simulated robot saw, for tests to read. */
+export interface SimLogEntry {
+  /** ms since the simulator started */
+  at: number
+  server: 'command' | 'telemetry' | 'slam' | 'static' | 'camera'
+  event: 'request' | 'open' | 'close' | 'refused'
+  path: string
+  /** parsed JSON body of a command, or the raw text / byte count of anything else */
+  body?: unknown
+  /** request or connection id, to pair opens and closes */
+  id?: number
+}
+
+export class SimLog {
+  readonly entries: SimLogEntry[] = []
+  private readonly startedAt = Date.now()
+  private nextId = 1
+
+  add(entry: Omit<SimLogEntry, 'at'>): SimLogEntry {
+    const full = { at: Date.now() - this.startedAt, ...entry }
+    this.entries.push(full)
+    return full
+  }
+
+  newId(): number {
+    return this.nextId++
+  }
+
+  /** Command requests to one path (without its leading "/"), oldest first. */
+  commands(path?: string): SimLogEntry[] {
+    return this.entries.filter(
+      (e) => e.server === 'command' && e.event === 'request' && (!path || e.path === path),
+    )
+  }
+
+  clear(): void {
+    this.entries.length = 0
+  }
+}

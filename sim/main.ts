@@ -1,0 +1,51 @@
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { PORTS, Simulator } from './simulator'
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: '127.0.0.1' },
+    app: { type: 'string', default: 'dist' },
+    device: { type: 'string', default: 'Vantor2.0_T5' },
+    arm: { type: 'string', default: '2' },
+    rate: { type: 'string', default: '50' },
+  },
+})
+
+const sim = new Simulator({
+  host: values.host,
+  appDir: path.resolve(values.app),
+  kind: { deviceType: values.device, armModel: Number(values.arm) },
+  rateHz: Number(values.rate),
+})
+
+try {
+  await sim.start()
+} catch (e) {
+  const err = e as NodeJS.ErrnoException
+  if (err.code === 'EACCES') {
+    console.error(
+      `The simulator needs port ${PORTS.static} (the robot's web server) and may not bind it as this user.\n` +
+        'Run it as root, or allow unprivileged ports once with:\n' +
+        '  sudo sysctl -w net.ipv4.ip_unprivileged_port_start=80',
+    )
+  } else if (err.code === 'EADDRINUSE') {
+    console.error(`A port the simulator needs on ${values.host} is already in use (${err.message}).`)
+  } else {
+    console.error(`The simulator could not start: ${err.message}`)
+  }
+  process.exit(1)
+}
+
+console.log(`Simulated robot ${values.device} (arm model ${values.arm}) on ${values.host}`)
+console.log(`  console:   http://${values.host}/`)
+console.log(
+  `  telemetry: ws://${values.host}:${PORTS.telemetry}/  commands: http://${values.host}:${PORTS.command}/`,
+)
+console.log('Press Ctrl-C to stop.')
+
+const shutdown = () => {
+  void sim.stop().then(() => process.exit(0))
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)

@@ -1,0 +1,42 @@
+import { t } from '@/core/i18n/translator'
+
+/** Telemetry `system.aloha.state` (0 to 5) or `system.aloha.mode` (0 to 2), as it came. */
+export type TeleopValue = number | string | null | undefined
+
+/** The teleoperation state in which the robot follows the operator's master arms. */
+export const TELEOP_STATE_PASS_THROUGH = 4
+
+const GREY = '#A0A0A0'
+
+const STATES = new Map<TeleopValue, { key: string; color: string }>([
+  [0, { key: 'aloha.none', color: GREY }],
+  [1, { key: 'aloha.startSync', color: '#4DABFF' }],
+  [2, { key: 'aloha.syncing', color: '#FFAA00' }],
+  [3, { key: 'aloha.prePassThrough', color: '#00D4AA' }],
+  [TELEOP_STATE_PASS_THROUGH, { key: 'aloha.passThrough', color: '#52C41A' }],
+  [5, { key: 'aloha.error', color: '#FF4D4F' }],
+])
+
+const MODES = new Map<TeleopValue, string>([
+  [0, 'aloha.noneMode'],
+  [1, 'aloha.canfd'],
+  [2, 'aloha.follow'],
+])
+
+// A value outside the table shows as it came; an absent one (no telemetry yet) as nothing.
+function label(key: string | undefined, value: TeleopValue): string {
+  if (key) return t(key)
+  return value === null || value === undefined ? '' : String(value)
+}
+
+export function alohaStateText(state: TeleopValue): string {
+  return label(STATES.get(state)?.key, state)
+}
+
+export function alohaStateColor(state: TeleopValue): string {
+  return STATES.get(state)?.color ?? GREY
+}
+
+export function alohaModeText(mode: TeleopValue): string {
+  return label(MODES.get(mode), mode)
+}

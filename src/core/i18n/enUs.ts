@@ -1,0 +1,3 @@
+const enUs = {}
+
+export default enUs

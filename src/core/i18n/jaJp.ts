@@ -1,0 +1,3 @@
+const jaJp = {}
+
+export default jaJp

@@ -1,0 +1,3 @@
+const zhCh = {}
+
+export default zhCh

@@ -1,0 +1,2 @@
+/** Opens the single telemetry link (to be built). */
+export function useTelemetrySocket(): void {}

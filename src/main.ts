@@ -1,0 +1,5 @@
+import 'element-plus/theme-chalk/dark/css-vars.css'
+import './styles/main.css'
+import { bootApp } from './shell/bootApp'
+
+void bootApp()
