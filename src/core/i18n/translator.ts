@@ -1,4 +1,4 @@
-import { createI18n } from 'vue-i18n'
+import { createI18n, type I18nOptions } from 'vue-i18n'
 import { messageCatalogue, type LocaleId } from './messageCatalogue'
 
 /** Persistent storage key of the operator's language. */
@@ -19,15 +19,17 @@ function readStoredLanguage(): string | null {
   }
 }
 
+type Messages = NonNullable<I18nOptions['messages']>
+
 export const translator = createI18n({
   legacy: false,
   globalInjection: true,
-  locale: localeFromStored(readStoredLanguage()),
+  locale: localeFromStored(readStoredLanguage()) as string,
   // No fallback language: a key the current catalogue lacks shows as the key itself, quietly.
   fallbackLocale: false,
   missingWarn: false,
   fallbackWarn: false,
-  messages: messageCatalogue as unknown as Record<LocaleId, Record<string, unknown>>,
+  messages: messageCatalogue as unknown as Messages,
 })
 
 /** Translate in the language current at the moment of the call (for code outside components). */
