@@ -5,6 +5,8 @@ import { SimRobot, type RobotKind } from './robot'
 import { StaticServer } from './staticServer'
 import { TelemetryServer, DEFAULT_RATE_HZ } from './telemetry'
 import { registerDefaultCommands } from './commands/defaults'
+import { MotionEngine, type JointBounds } from './motion'
+import type { PartName } from './robot'
 
 export const PORTS = { static: 80, telemetry: 9002, command: 9091, camera: 9090 } as const
 
@@ -27,6 +29,10 @@ export class Simulator {
   readonly commands: CommandServer
   readonly telemetry: TelemetryServer
   readonly statics: StaticServer
+  /** the robot's joint motions; commands start and stop them */
+  readonly motion: MotionEngine
+  /** soft limits per part and joint, in the part's unit; motions stop at them */
+  readonly softLimits = new Map<string, JointBounds>()
   private tickTimer: NodeJS.Timeout | undefined
   private readonly tickMs: number
   private readonly extraServers: { server: http.Server; port: number }[] = []
@@ -41,6 +47,7 @@ export class Simulator {
     this.telemetry = new TelemetryServer(this.robot, this.log, opts.rateHz ?? DEFAULT_RATE_HZ)
     this.statics = new StaticServer(this.log, opts.appDir)
     this.tickMs = opts.tickMs ?? 20
+    this.motion = new MotionEngine(this.robot, (part, joint) => this.softLimits.get(limitKey(part, joint)))
     registerDefaultCommands(this)
   }
 
@@ -102,6 +109,11 @@ export class Simulator {
     this.telemetry.setStreaming(true)
     this.log.clear()
   }
+}
+
+/** Key of a joint in `softLimits`. */
+export function limitKey(part: PartName, joint: number): string {
+  return `${part}:${joint}`
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<void> {

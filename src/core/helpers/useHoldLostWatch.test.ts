@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { useHoldLostWatch } from './useHoldLostWatch'
+
+function mountWatch(onLost: () => void) {
+  const app = createApp({
+    setup() {
+      useHoldLostWatch(onLost)
+      return () => null
+    },
+  })
+  app.mount(document.createElement('div'))
+  return app
+}
+
+describe('useHoldLostWatch', () => {
+  it.each([
+    ['window blur', () => window.dispatchEvent(new Event('blur'))],
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'page hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    ],
+  ])('reports %s as a lost hold', (_name, fire) => {
+    const onLost = vi.fn()
+    const app = mountWatch(onLost)
+    fire()
+    expect(onLost).toHaveBeenCalledTimes(1)
+    app.unmount()
+  })
+
+  it('ignores the page becoming visible and stops listening when unmounted', () => {
+    const onLost = vi.fn()
+    const app = mountWatch(onLost)
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(onLost).not.toHaveBeenCalled()
+    app.unmount()
+    window.dispatchEvent(new Event('blur'))
+    expect(onLost).not.toHaveBeenCalled()
+  })
+})
