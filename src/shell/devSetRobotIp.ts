@@ -1,0 +1,3 @@
+import { runDevSetRobotIpPage } from './devSetRobotIpPage'
+
+runDevSetRobotIpPage(document, location.search)
