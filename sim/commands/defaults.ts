@@ -1,4 +1,5 @@
 import type { Simulator } from '../simulator'
+import { registerIdentityCommands } from './identity'
 
 /**
  * Every command the robot knows. Until a feature gives one its robot-like behaviour, it answers
@@ -50,5 +51,5 @@ export const KNOWN_COMMANDS: readonly string[] = [
 
 export function registerDefaultCommands(sim: Simulator): void {
   for (const path of KNOWN_COMMANDS) sim.commands.handle(path, () => ({}))
-  sim.commands.handle('robot/version', () => sim.robot.identity)
+  registerIdentityCommands(sim)
 }

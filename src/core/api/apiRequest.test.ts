@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { t } from '@/core/i18n/translator'
+import { apiRequest } from './apiRequest'
+import { fakeCommandInterface, okWith, type FakeAnswer } from './fakeCommandInterface'
+import { notifier } from './notifier'
+
+const host = vi.hoisted(() => ({ current: '10.0.0.7' }))
+vi.mock('@/core/robotHost', () => ({
+  robotHttpUrl: (port: number) => `http://${host.current}:${port}`,
+}))
+vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
+vi.mock('element-plus/es/components/notification/style/css', () => ({}))
+
+const robot = fakeCommandInterface()
+let uninstall: () => void
+let show: MockInstance<typeof notifier.show>
+
+beforeEach(() => {
+  host.current = '10.0.0.7'
+  robot.sent.length = 0
+  robot.answerWith(() => okWith({}))
+  uninstall = robot.install()
+  show = vi.spyOn(notifier, 'show')
+})
+afterEach(() => uninstall())
+
+describe('request settings', () => {
+  it('posts JSON with the exact default header and the long time-out', async () => {
+    await apiRequest.post('teach/setJointTeach', { device: 0, jointId: 2 })
+    const [req] = robot.sent
+    expect(req?.method).toBe('post')
+    expect(req?.headers['Content-Type']).toBe('application/json;charset=UTF-8;')
+    expect(req?.timeout).toBe(300000)
+    expect(req?.data).toBe('{"device":0,"jointId":2}')
+  })
+
+  it('sends no body when given none', async () => {
+    await apiRequest.post('robot/version')
+    expect(robot.sent[0]?.data).toBeUndefined()
+  })
+
+  it.each([
+    ['teach/setJointTeach', 'http://10.0.0.7:9091/teach/setJointTeach'],
+    ['/api/mqtt/getInfo', 'http://10.0.0.7:9091/api/mqtt/getInfo'],
+    ['//elsewhere.example/x', 'http://10.0.0.7:9091/elsewhere.example/x'],
+    ['http://elsewhere.example/x', 'http://10.0.0.7:9091/http://elsewhere.example/x'],
+  ])('joins %s to the robot with one "/"', async (path, url) => {
+    await apiRequest.post(path, {})
+    expect(robot.sent[0]?.url).toBe(url)
+  })
+
+  it('sends every request to the host current at that moment', async () => {
+    await apiRequest.post('robot/version')
+    host.current = '192.168.3.40'
+    await apiRequest.post('robot/version')
+    expect(robot.sent.map((r) => r.url)).toEqual([
+      'http://10.0.0.7:9091/robot/version',
+      'http://192.168.3.40:9091/robot/version',
+    ])
+  })
+
+  it('uploads a form as multipart form data, untouched', async () => {
+    const form = new FormData()
+    form.append('ota_file', new Blob(['pkg']), 'master.tar')
+    await apiRequest.uploadFile('api/ota/upgrade/upload', form)
+    expect(robot.sent[0]?.data).toBe(form)
+    expect(robot.sent[0]?.headers['Content-Type']).toBe('multipart/form-data')
+  })
+})
+
+describe('reply check', () => {
+  it.each<[string, unknown]>([
+    ['code 200', { code: 200, msg: 'success', data: { a: 1 } }],
+    ['code "200" as text', { code: '200', msg: 'success', data: { a: 1 } }],
+  ])('yields the envelope on %s, without a notice', async (_, body) => {
+    robot.answerWith(() => ({ body }))
+    await expect(apiRequest.post('robot/version')).resolves.toMatchObject({ data: { a: 1 } })
+    expect(show).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, FakeAnswer, () => string]>([
+    ['a refusal with a msg', { body: { code: 500, msg: 'joint 3 busy' } }, () => 'joint 3 busy'],
+    ['a refusal without msg', { body: { code: 404 } }, () => t('tip.requestFailed')],
+    ['a refusal with a blank msg', { body: { code: 500, msg: '  ' } }, () => t('tip.requestFailed')],
+    ['a body without code', { body: { msg: 'odd' } }, () => t('tip.requestFailed')],
+    ['an empty body', { body: '' }, () => t('tip.requestFailed')],
+    ['a body that is not JSON', { body: '<html>busy</html>' }, () => t('tip.requestFailed')],
+  ])('after %s yields no result and shows one error notice', async (_, answer, title) => {
+    robot.answerWith(() => answer)
+    await expect(apiRequest.post('robot/setRobotPower', {})).resolves.toBeUndefined()
+    expect(show).toHaveBeenCalledTimes(1)
+    expect(show).toHaveBeenCalledWith('error', '', title())
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['an HTTP 500 status', { status: 500, body: { code: 500, msg: 'server' } }],
+    ['an HTTP 404 status', { status: 404 }],
+    ['no network', 'network-error'],
+  ])('fails without a notice after %s', async (_, answer) => {
+    robot.answerWith(() => answer)
+    await expect(apiRequest.post('robot/setRobotPower', {})).rejects.toThrow()
+    expect(show).not.toHaveBeenCalled()
+  })
+})
