@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { t } from '@/core/i18n/translator'
 import { apiRequest } from './apiRequest'
-import { fakeCommandInterface, okWith, type FakeAnswer } from './fakeCommandInterface'
+import { useFakeCommandInterface, type FakeAnswer } from './fakeCommandInterface'
 import { notifier } from './notifier'
 
 const host = vi.hoisted(() => ({ current: '10.0.0.7' }))
@@ -11,18 +11,13 @@ vi.mock('@/core/robotHost', () => ({
 vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
 vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
-const robot = fakeCommandInterface()
-let uninstall: () => void
+const robot = useFakeCommandInterface()
 let show: MockInstance<typeof notifier.show>
 
 beforeEach(() => {
   host.current = '10.0.0.7'
-  robot.sent.length = 0
-  robot.answerWith(() => okWith({}))
-  uninstall = robot.install()
   show = vi.spyOn(notifier, 'show')
 })
-afterEach(() => uninstall())
 
 describe('request settings', () => {
   it('posts JSON with the exact default header and the long time-out', async () => {

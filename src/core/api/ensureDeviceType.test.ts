@@ -1,21 +1,15 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useControlStore } from '@/core/stores/controlStore'
 import { ensureDeviceType } from './ensureDeviceType'
-import { fakeCommandInterface, okWith } from './fakeCommandInterface'
+import { useFakeCommandInterface, okWith } from './fakeCommandInterface'
 
 vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://robot:${port}` }))
 vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
 vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
-const robot = fakeCommandInterface()
-let uninstall: () => void
-beforeEach(() => {
-  setActivePinia(createPinia())
-  robot.sent.length = 0
-  uninstall = robot.install()
-})
-afterEach(() => uninstall())
+const robot = useFakeCommandInterface()
+beforeEach(() => setActivePinia(createPinia()))
 
 const T5 = { RobotCode: 'R-2031', hardware_version: 'V1.2', device_type: 'Vantor2.0_T5' }
 

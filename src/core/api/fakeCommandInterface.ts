@@ -1,4 +1,5 @@
 import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios'
+import { afterEach, beforeEach } from 'vitest'
 import { httpClient } from './httpClient'
 
 /** One request as it would leave the console. */
@@ -15,15 +16,18 @@ export interface SentRequest {
 /** A scripted answer: an HTTP status with a body (JSON-encoded unless text), or no reply at all. */
 export type FakeAnswer = { status?: number; body?: unknown } | 'network-error'
 
+/** A success envelope with this payload. */
+export const okWith = (data: unknown): FakeAnswer => ({ body: { code: 200, msg: 'success', data } })
+
+const answerOk = () => okWith({})
+
 /**
- * For tests: answer the command client's requests without a network. Install with `install()`,
- * which returns the function that puts the real transport back.
+ * For tests: answer the command client's requests without a network, around every test of the
+ * calling file; each test starts with no requests sent and every request answered with success.
  */
-export function fakeCommandInterface(
-  answer: (req: SentRequest) => FakeAnswer = () => ({ body: { code: 200, msg: 'success', data: {} } }),
-) {
+export function useFakeCommandInterface() {
   const sent: SentRequest[] = []
-  let respond = answer
+  let respond: (req: SentRequest) => FakeAnswer = answerOk
 
   const adapter: AxiosAdapter = async (config) => {
     const req: SentRequest = {
@@ -56,21 +60,21 @@ export function fakeCommandInterface(
     return response
   }
 
+  const realAdapter = httpClient.defaults.adapter
+  beforeEach(() => {
+    sent.length = 0
+    respond = answerOk
+    httpClient.defaults.adapter = adapter
+  })
+  afterEach(() => {
+    httpClient.defaults.adapter = realAdapter
+  })
+
   return {
     sent,
     /** answer from now on with this */
     answerWith(next: (req: SentRequest) => FakeAnswer) {
       respond = next
     },
-    install(): () => void {
-      const real = httpClient.defaults.adapter
-      httpClient.defaults.adapter = adapter
-      return () => {
-        httpClient.defaults.adapter = real
-      }
-    },
   }
 }
-
-/** A success envelope with this payload. */
-export const okWith = (data: unknown): FakeAnswer => ({ body: { code: 200, msg: 'success', data } })

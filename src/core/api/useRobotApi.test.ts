@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeCommandInterface } from './fakeCommandInterface'
+import { describe, expect, it, vi } from 'vitest'
+import { useFakeCommandInterface } from './fakeCommandInterface'
 import { useRobotApi, type JsonEndpointName } from './useRobotApi'
 
 vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://robot:${port}` }))
 vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
 vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
-const robot = fakeCommandInterface()
-let uninstall: () => void
-beforeEach(() => {
-  robot.sent.length = 0
-  uninstall = robot.install()
-})
-afterEach(() => uninstall())
+const robot = useFakeCommandInterface()
 
 const JSON_ENTRIES: [JsonEndpointName, string][] = [
   ['setJointTeach', 'teach/setJointTeach'],

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { t } from '@/core/i18n/translator'
-import { fakeCommandInterface, okWith } from './fakeCommandInterface'
+import { useFakeCommandInterface, okWith } from './fakeCommandInterface'
 import { notifier } from './notifier'
 import { NoResultError } from './requireReply'
 import { useOtaService } from './useOtaService'
@@ -10,17 +10,13 @@ vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://rob
 vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
 vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
-const robot = fakeCommandInterface()
-let uninstall: () => void
+const robot = useFakeCommandInterface()
 let show: MockInstance<typeof notifier.show>
 
 beforeEach(() => {
-  robot.sent.length = 0
   robot.answerWith(() => okWith('{"status":0}'))
-  uninstall = robot.install()
   show = vi.spyOn(notifier, 'show')
 })
-afterEach(() => uninstall())
 
 const sentBody = (i = 0): unknown => {
   const data = robot.sent[i]?.data

@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test'
+import zhCh from '../src/core/i18n/zhCh'
+import { Simulator } from '../sim/simulator'
+import { test, expect } from './fixtures'
+
+// Nothing asks the robot anything until the root layout makes its start-up queries.
+const ROOT_LAYOUT_PENDING = 'the root layout does not ask robot/version at mount yet'
+
+/** The start-up's debug entry point, installed on the console's window. */
+type DebugWindow = { __setRobotHost: (ip: string, reload: boolean) => void }
+
+const notices = (page: Page) => page.locator('.el-notification')
+
+/** Let the page handle what has arrived and paint it. */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  )
+}
+
+/** A second robot in this worker's address block, for the console to be pointed at. */
+function otherHost(simHost: string): string {
+  return simHost.replace(
+    /^(\d+\.\d+)\.(\d+)\./,
+    (_, net: string, block: string) => `${net}.${Number(block) + 100}.`,
+  )
+}
+
+test.describe('command link', () => {
+  test.fixme(true, ROOT_LAYOUT_PENDING)
+
+  test('a refused command shows one corner notice at the top left, titled with the robot msg', async ({
+    sim,
+    openConsole,
+  }) => {
+    sim.commands.override('robot/version', { envelope: { code: 500, msg: '机械臂未就绪' }, times: 1 })
+    const page = await openConsole('/robot')
+    await expect(notices(page)).toHaveCount(1)
+    await expect(notices(page).locator('.el-notification__title')).toHaveText('机械臂未就绪')
+    const box = await notices(page).boundingBox()
+    expect(box && box.x < 100 && box.y < 100, 'notice at the top left').toBe(true)
+    // Shown for 2000 ms, then gone.
+    await expect(notices(page)).toHaveCount(0, { timeout: 5000 })
+  })
+
+  test('a refusal without msg is titled with the request-failed text', async ({ sim, openConsole }) => {
+    sim.commands.override('robot/version', { envelope: { code: 404 }, times: 1 })
+    const page = await openConsole('/robot')
+    await expect(notices(page)).toHaveCount(1)
+    await expect(notices(page).locator('.el-notification__title')).toHaveText(zhCh.tip.requestFailed)
+    expect(sim.log.commands('robot/version')[0]?.body, 'the identity is asked without a body').toBeUndefined()
+  })
+
+  test('an HTTP 500 status shows no notice', async ({ sim, page, openConsole }) => {
+    sim.commands.override('robot/version', { httpStatus: 500, envelope: { code: 500, msg: 'x' } })
+    const answered = page.waitForResponse((r) => r.url().endsWith('/robot/version') && r.status() === 500)
+    await openConsole('/robot')
+    await answered
+    await settle(page)
+    await expect(notices(page)).toHaveCount(0)
+  })
+
+  test('a request after the robot host changed goes to the new host', async ({ sim, openConsole }) => {
+    const other = new Simulator({ host: otherHost(sim.host) })
+    await other.start()
+    try {
+      // Without a device type every page that needs one keeps asking for the identity.
+      sim.robot.identity = { hardware_version: 'V1.2', scene_type: 'standard' }
+      other.robot.identity = { hardware_version: 'V1.2', scene_type: 'standard' }
+      const page = await openConsole('/robot')
+      await expect.poll(() => sim.log.commands('robot/version').length).toBeGreaterThan(0)
+      await page.evaluate((ip) => (window as unknown as DebugWindow).__setRobotHost(ip, false), other.host)
+      const askedBefore = sim.log.commands('robot/version').length
+      await page.evaluate(() => (location.hash = '#/live'))
+      await expect.poll(() => other.log.commands('robot/version').length).toBeGreaterThan(0)
+      expect(sim.log.commands('robot/version')).toHaveLength(askedBefore)
+    } finally {
+      await other.stop()
+    }
+  })
+})
