@@ -33,6 +33,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // Element Plus ships CSS imports inside its modules; let Vite handle them in tests.
+    server: { deps: { inline: [/element-plus/] } },
     unstubGlobals: true,
   },
 })

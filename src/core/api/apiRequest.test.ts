@@ -9,7 +9,6 @@ vi.mock('@/core/robotHost', () => ({
   robotHttpUrl: (port: number) => `http://${host.current}:${port}`,
 }))
 vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
-vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
 const robot = useFakeCommandInterface()
 let show: MockInstance<typeof notifier.show>

@@ -6,7 +6,6 @@ import { useFakeCommandInterface, okWith } from './fakeCommandInterface'
 
 vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://robot:${port}` }))
 vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
-vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
 const robot = useFakeCommandInterface()
 beforeEach(() => setActivePinia(createPinia()))

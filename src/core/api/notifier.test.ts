@@ -16,7 +16,6 @@ vi.mock('element-plus', () => ({
     return { close: notice.close }
   }),
 }))
-vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
 const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(ms)
 

@@ -4,7 +4,6 @@ import { useRobotApi, type JsonEndpointName } from './useRobotApi'
 
 vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://robot:${port}` }))
 vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
-vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
 const robot = useFakeCommandInterface()
 

@@ -8,7 +8,6 @@ import { useSystemService, type SystemService } from './useSystemService'
 
 vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://robot:${port}` }))
 vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
-vi.mock('element-plus/es/components/notification/style/css', () => ({}))
 
 const robot = useFakeCommandInterface()
 let show: MockInstance<typeof notifier.show>
