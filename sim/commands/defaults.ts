@@ -1,4 +1,5 @@
 import type { Simulator } from '../simulator'
+import { registerOtaCommands } from './ota'
 import { registerIdentityCommands } from './identity'
 
 /**
@@ -52,4 +53,5 @@ export const KNOWN_COMMANDS: readonly string[] = [
 export function registerDefaultCommands(sim: Simulator): void {
   for (const path of KNOWN_COMMANDS) sim.commands.handle(path, () => ({}))
   registerIdentityCommands(sim)
+  registerOtaCommands(sim)
 }

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createApp, type App } from 'vue'
+import { useControlStore } from '@/core/stores/controlStore'
+import type { OtaProgress } from './progressPass'
+
+const robot = vi.hoisted(() => ({
+  asked: [] as string[],
+  replies: {} as Record<string, unknown>,
+  /** when set, requests wait for this promise before answering */
+  gate: undefined as Promise<void> | undefined,
+}))
+
+vi.mock('@/core/api/useOtaService', () => ({
+  useOtaService: () => ({
+    reqGetProgress: async (body: { target: string }) => {
+      robot.asked.push(body.target)
+      if (robot.gate) await robot.gate
+      const reply = robot.replies[body.target]
+      if (reply instanceof Error) throw reply
+      return JSON.stringify(reply ?? { progress: 0, status: 0 })
+    },
+  }),
+}))
+
+const { useUpgradeProgress } = await import('./useUpgradeProgress')
+
+let app: App | undefined
+let state: ReturnType<typeof useUpgradeProgress>
+
+function startUpgrade(master: string, slave: string, joint: string, device = 3) {
+  setActivePinia(createPinia())
+  const control = useControlStore()
+  control.setUpdtate(true)
+  control.setPackagePath({ master, slave, joint })
+  control.setUpgradeDevice(device)
+  return control
+}
+
+function mountOverlay(): void {
+  app = createApp({
+    setup() {
+      state = useUpgradeProgress()
+      return () => null
+    },
+  })
+  app.mount(document.createElement('div'))
+}
+
+function reply(target: string, progress: OtaProgress | Error): void {
+  robot.replies[target] = progress
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  robot.asked = []
+  robot.replies = {}
+  robot.gate = undefined
+})
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.useRealTimers()
+})
+
+describe('useUpgradeProgress', () => {
+  it('asks first 1000 ms after mounting, then every 1000 ms', async () => {
+    startUpgrade('/m', '', '')
+    mountOverlay()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(robot.asked).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(robot.asked).toEqual(['master'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(robot.asked).toEqual(['master', 'master'])
+  })
+
+  it('stays after a master upgrade completes, with the completion message', async () => {
+    const control = startUpgrade('/m', '', '')
+    reply('master', { progress: 100, status: 0 })
+    mountOverlay()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.view.message).toBe('升级中...')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.view.message).toBe('升级完成，请重启...')
+    expect(state.messageIsFinal.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(robot.asked).toEqual(['master'])
+    expect(control.upgrade).toBe(true)
+  })
+
+  it('ends the upgrade state 3000 ms after a failure', async () => {
+    const control = startUpgrade('/m', '/s', '')
+    reply('master', { progress: 10, status: -3 })
+    mountOverlay()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.view.message).toBe('升级失败，请重试')
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(control.upgrade).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(control.upgrade).toBe(false)
+    expect(control.packagePath).toEqual({ master: '', slave: '', joint: '' })
+    expect(robot.asked).toEqual(['master', 'slave'])
+  })
+
+  it('closes an upgrade with every path empty after its first pass', async () => {
+    const control = startUpgrade('', '', '')
+    mountOverlay()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.view.message).toBe('升级完成，请重启...')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(control.upgrade).toBe(false)
+    expect(robot.asked).toEqual([])
+  })
+
+  it('goes on polling after a failed request', async () => {
+    startUpgrade('/m', '', '')
+    reply('master', new Error('refused'))
+    mountOverlay()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(robot.asked).toEqual(['master', 'master', 'master'])
+    expect(state.view.message).toBe('')
+  })
+
+  it('lets a due pass go by while the robot has not answered the last one', async () => {
+    startUpgrade('/m', '', '')
+    let open: () => void = () => undefined
+    robot.gate = new Promise((resolve) => (open = resolve))
+    mountOverlay()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(robot.asked).toEqual(['master'])
+    open()
+    robot.gate = undefined
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(robot.asked).toEqual(['master', 'master'])
+  })
+
+  it('asks nothing more once the overlay is gone', async () => {
+    startUpgrade('/m', '', '')
+    mountOverlay()
+    app?.unmount()
+    app = undefined
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(robot.asked).toEqual([])
+  })
+})

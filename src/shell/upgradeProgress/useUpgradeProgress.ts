@@ -1,0 +1,76 @@
+import { useIntervalFn, useTimeoutFn } from '@vueuse/core'
+import { computed, onMounted, onScopeDispose, reactive } from 'vue'
+import { useOtaService } from '@/core/api/useOtaService'
+import { t } from '@/core/i18n/translator'
+import { useControlStore } from '@/core/stores/controlStore'
+import {
+  initialView,
+  messageIsFinal,
+  progressRows,
+  runProgressPass,
+  type AskProgress,
+  type UpgradeHandOff,
+} from './progressPass'
+
+export const PROGRESS_POLL_MS = 1000
+/** How long the last message stays before the overlay ends the upgrade state. */
+export const UPGRADE_END_MS = 3000
+
+/**
+ * Follows the upgrade handed over in `controlStore`: a pass every 1000 ms (the first 1000 ms after
+ * mounting) until every package reports 100 or one fails. A pass still waiting for the robot when
+ * the next is due lets it go by, so the requests of two passes never mix.
+ */
+export function useUpgradeProgress() {
+  const control = useControlStore()
+  const handOff: UpgradeHandOff = { packagePath: { ...control.packagePath }, device: control.device }
+  const view = reactive(initialView(handOff))
+  const { reqGetProgress } = useOtaService()
+  let passRunning = false
+  let disposed = false
+
+  const ask: AskProgress = (body) =>
+    disposed ? Promise.reject(new Error('the overlay is gone')) : reqGetProgress(body)
+
+  const end = useTimeoutFn(
+    () => {
+      control.setUpdtate(false)
+      control.setPackagePath({ master: '', slave: '', joint: '' })
+    },
+    UPGRADE_END_MS,
+    { immediate: false },
+  )
+
+  const poll = useIntervalFn(
+    async () => {
+      if (passRunning) return
+      passRunning = true
+      try {
+        const outcome = await runProgressPass(handOff, view, ask, t)
+        if (disposed || outcome === 'continue') return
+        poll.pause()
+        // After a master upgrade the robot restarts: the overlay stays until the console reloads.
+        if (outcome !== 'staying') end.start()
+      } catch {
+        // A failed request ends this pass only; refusals were already reported by the client.
+      } finally {
+        passRunning = false
+      }
+    },
+    PROGRESS_POLL_MS,
+    { immediate: false },
+  )
+
+  onMounted(() => {
+    if (control.upgrade) poll.resume()
+  })
+  onScopeDispose(() => {
+    disposed = true
+  })
+
+  return {
+    view,
+    rows: progressRows(handOff),
+    messageIsFinal: computed(() => messageIsFinal(view)),
+  }
+}
