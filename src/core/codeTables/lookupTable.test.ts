@@ -34,7 +34,7 @@ describe('lookupTable', () => {
     expect(table.get(2)).toEqual({ row: 'b', key: 2 })
     table.get(2)
     expect(build).toHaveBeenCalledTimes(2)
-    expect(table.get(9)).toBeUndefined()
+    expect(table.get(9 as never)).toBeUndefined()
     expect(build).toHaveBeenCalledTimes(2)
   })
 })
