@@ -6,6 +6,7 @@ import { StaticServer } from './staticServer'
 import { TelemetryServer, DEFAULT_RATE_HZ } from './telemetry'
 import { registerDefaultCommands } from './commands/defaults'
 import { MotionEngine, type JointBounds } from './motion'
+import { registerModelFiles } from './modelFiles'
 import type { PartName } from './robot'
 
 export const PORTS = { static: 80, telemetry: 9002, command: 9091, camera: 9090 } as const
@@ -49,6 +50,7 @@ export class Simulator {
     this.tickMs = opts.tickMs ?? 20
     this.motion = new MotionEngine(this.robot, (part, joint) => this.softLimits.get(limitKey(part, joint)))
     registerDefaultCommands(this)
+    registerModelFiles(this)
   }
 
   /** Serve another HTTP server of the robot on this host (camera streams, ...). */
