@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { useControlStore } from '@/core/stores/controlStore'
 import { storeRegistry } from '@/core/stores/storeRegistry'
 import { createConsoleRouter, routes } from './router'
@@ -30,8 +30,20 @@ describe('routes', () => {
     useControlStore().setActiveTab('robot')
   })
 
+  // The real pages are heavy to load; the routing rules don't depend on them.
+  const Stub = { render: () => null }
+  const stubbed = (list: RouteRecordRaw[]): RouteRecordRaw[] =>
+    list.map(
+      (r) =>
+        ({
+          ...r,
+          ...(r.component ? { component: Stub } : {}),
+          children: stubbed(r.children ?? []),
+        }) as RouteRecordRaw,
+    )
+
   function memoryRouter() {
-    const router = createRouter({ history: createMemoryHistory(), routes })
+    const router = createRouter({ history: createMemoryHistory(), routes: stubbed(routes) })
     router.afterEach((to) => {
       if (typeof to.meta.tab === 'string') useControlStore().setActiveTab(to.meta.tab)
     })
