@@ -1,4 +1,5 @@
 import type { Simulator } from '../simulator'
+import { registerJointCommands } from './joints'
 import { registerOtaCommands } from './ota'
 import { registerIdentityCommands } from './identity'
 
@@ -53,5 +54,6 @@ export const KNOWN_COMMANDS: readonly string[] = [
 export function registerDefaultCommands(sim: Simulator): void {
   for (const path of KNOWN_COMMANDS) sim.commands.handle(path, () => ({}))
   registerIdentityCommands(sim)
+  registerJointCommands(sim)
   registerOtaCommands(sim)
 }

@@ -1,0 +1,271 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { CDPSession, Locator, Page } from '@playwright/test'
+import { jointsOf } from '../sim/commands/joints'
+import type { Simulator } from '../sim/simulator'
+import { test, expect } from './fixtures'
+
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'e2e-artifacts')
+
+const JOG = 'teach/setJointTeach'
+const STOP = 'teach/setStopTeach'
+
+test.beforeEach(({ sim }) => {
+  jointsOf(sim).reset()
+  sim.robot.aloha.state = 0
+})
+
+const area = (page: Page, type: string) => page.locator(`[data-part="${type}"]`)
+const jogButton = (page: Page, type: string, joint: number, sign: '+' | '−') =>
+  area(page, type).getByRole('button', { name: `关节 ${joint} ${sign}`, exact: true })
+const teachValue = (page: Page, type: string, joint: number) =>
+  area(page, type).locator(`.joint-teach[data-joint="${joint}"] .joint-teach__value`)
+
+async function openControl(openConsole: (route?: string) => Promise<Page>): Promise<Page> {
+  const page = await openConsole('/control')
+  // the first telemetry record has given every part its rows
+  await expect(jogButton(page, 'left', 7, '+')).toBeVisible()
+  return page
+}
+
+async function centre(button: Locator): Promise<{ x: number; y: number }> {
+  const box = await button.boundingBox()
+  if (!box) throw new Error('the button is not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+async function mouseDownOn(page: Page, button: Locator): Promise<void> {
+  const { x, y } = await centre(button)
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+}
+
+const bodies = (sim: Simulator, p: string) => sim.log.commands(p).map((e) => e.body)
+
+async function readValue(locator: Locator): Promise<number> {
+  return Number(await locator.textContent())
+}
+
+test.describe('jogging with the mouse', () => {
+  test('a press shorter than 300 ms sends nothing', async ({ openConsole, sim }) => {
+    const page = await openControl(openConsole)
+    await mouseDownOn(page, jogButton(page, 'left', 2, '+'))
+    await page.waitForTimeout(150)
+    await page.mouse.up()
+    await page.waitForTimeout(600)
+    expect(sim.log.commands(JOG)).toEqual([])
+    expect(sim.log.commands(STOP)).toEqual([])
+  })
+
+  test('a hold jogs at speed 2 while held; the value follows and rests after the stop', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openControl(openConsole)
+    const value = teachValue(page, 'left', 2)
+    const before = await readValue(value)
+    await mouseDownOn(page, jogButton(page, 'left', 2, '+'))
+    await expect.poll(() => bodies(sim, JOG)).toEqual([{ device: 0, jointId: 2, direction: 1, speed: 2 }])
+    await expect.poll(() => readValue(value)).toBeGreaterThan(before + 2)
+    await page.mouse.up()
+    await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 0 }])
+    const rested = await readValue(value)
+    await page.waitForTimeout(500)
+    expect(await readValue(value)).toBeCloseTo(rested, 1)
+    expect(await readValue(value)).toBeCloseTo(sim.robot.parts.arm_left.position[1]! / 1000, 1)
+  })
+
+  test('the stored speed percent sets the jog speed, divided by 5', async ({ openConsole, sim }) => {
+    const page = await openControl(openConsole)
+    await page.evaluate(() => sessionStorage.setItem('speed', '37'))
+    await mouseDownOn(page, jogButton(page, 'right', 3, '−'))
+    await expect.poll(() => bodies(sim, JOG)).toEqual([{ device: 1, jointId: 3, direction: -1, speed: 7 }])
+    await page.mouse.up()
+    await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 1 }])
+  })
+
+  test('during pass-through a hold sends nothing and warns', async ({ openConsole, sim }) => {
+    const page = await openControl(openConsole)
+    sim.robot.aloha.state = 4
+    await page.waitForTimeout(200)
+    await mouseDownOn(page, jogButton(page, 'head', 1, '+'))
+    await expect(page.getByText('透传中，请勿操作')).toBeVisible()
+    await page.waitForTimeout(500)
+    await page.mouse.up()
+    await page.waitForTimeout(300)
+    expect(sim.log.commands(JOG)).toEqual([])
+    expect(sim.log.commands(STOP)).toEqual([])
+  })
+
+  const LOSSES: [string, (page: Page) => Promise<unknown>][] = [
+    [
+      'the page is hidden',
+      (page) =>
+        page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+          document.dispatchEvent(new Event('visibilitychange'))
+        }),
+    ],
+    ['the window loses focus', (page) => page.evaluate(() => window.dispatchEvent(new Event('blur')))],
+    [
+      'the page is hidden for good',
+      (page) => page.evaluate(() => window.dispatchEvent(new Event('pagehide'))),
+    ],
+  ]
+  for (const [name, lose] of LOSSES) {
+    test(`a hold stops when ${name}, with the button still held`, async ({ openConsole, sim }) => {
+      const page = await openControl(openConsole)
+      await mouseDownOn(page, jogButton(page, 'waist', 1, '+'))
+      await expect.poll(() => bodies(sim, JOG)).toHaveLength(1)
+      await expect.poll(() => sim.motion.isMoving('body')).toBe(true)
+      await lose(page)
+      await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 2 }])
+      expect(sim.motion.isMoving('body')).toBe(false)
+      await page.mouse.up()
+    })
+  }
+})
+
+test.describe('jogging by touch', () => {
+  test.use({ hasTouch: true })
+
+  async function touchAt(cdp: CDPSession, type: 'touchStart' | 'touchEnd' | 'touchCancel', x = 0, y = 0) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchStart' ? [{ x, y }] : [],
+    })
+  }
+
+  test('a tap sends nothing; a hold jogs until the finger lifts', async ({ openConsole, sim, page }) => {
+    await openControl(openConsole)
+    const button = jogButton(page, 'right', 1, '+')
+    await button.tap()
+    await page.waitForTimeout(600)
+    expect(sim.log.commands(JOG)).toEqual([])
+
+    const cdp = await page.context().newCDPSession(page)
+    const { x, y } = await centre(button)
+    await touchAt(cdp, 'touchStart', x, y)
+    await expect.poll(() => bodies(sim, JOG)).toEqual([{ device: 1, jointId: 1, direction: 1, speed: 2 }])
+    await expect.poll(() => sim.motion.isMoving('arm_right')).toBe(true)
+    await touchAt(cdp, 'touchEnd')
+    await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 1 }])
+  })
+
+  test('a cancelled touch stops the hold', async ({ openConsole, sim, page }) => {
+    await openControl(openConsole)
+    const cdp = await page.context().newCDPSession(page)
+    const { x, y } = await centre(jogButton(page, 'left', 4, '−'))
+    await touchAt(cdp, 'touchStart', x, y)
+    await expect.poll(() => sim.motion.isMoving('arm_left')).toBe(true)
+    await touchAt(cdp, 'touchCancel')
+    await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 0 }])
+  })
+})
+
+test.describe('targets and joint configuration', () => {
+  test('typed targets move the part while set is held', async ({ openConsole, sim }) => {
+    const page = await openControl(openConsole)
+    const inputs = area(page, 'head').locator('.joint-edit input')
+    await inputs.nth(0).fill('10.5')
+    await inputs.nth(0).press('Tab')
+    await inputs.nth(1).fill('-3.25')
+    await inputs.nth(1).press('Tab')
+    await mouseDownOn(page, area(page, 'head').getByRole('button', { name: '设置', exact: true }))
+    await expect.poll(() => bodies(sim, 'move/moveJ')).toEqual([{ device: 3, joint: [10500, -3250], v: 2 }])
+    await expect.poll(() => [...sim.robot.parts.head.position], { timeout: 5000 }).toEqual([10500, -3250])
+    await page.mouse.up()
+    await expect.poll(() => bodies(sim, 'move/setArmStop')).toEqual([{ device: 3 }])
+    await expect(teachValue(page, 'head', 1)).toHaveText('10.5')
+    await expect(teachValue(page, 'head', 2)).toHaveText('-3.25')
+  })
+
+  test('limits, enable, zero position and errors are the simulator’s', async ({ openConsole, sim }) => {
+    const page = await openControl(openConsole)
+    const head = area(page, 'head')
+    await head.getByText('关节1', { exact: true }).click()
+    const inputs = head.locator('.joint-config input')
+    await expect(inputs.nth(0)).toHaveValue('-60.000')
+    await expect(inputs.nth(1)).toHaveValue('60.000')
+    await expect(inputs.nth(2)).toHaveValue('-65.000')
+    await expect(inputs.nth(3)).toHaveValue('65.000')
+
+    await inputs.nth(1).fill('12.5')
+    await inputs.nth(1).press('Tab')
+    await head.getByRole('button', { name: '软限位 Max 设置' }).click()
+    await expect.poll(() => jointsOf(sim).limitsOf('head').soft_max).toEqual([12.5, 30])
+    await expect.poll(() => bodies(sim, 'joints/getJointLimit').length).toBeGreaterThan(4)
+    await expect(inputs.nth(1)).toHaveValue('12.500')
+
+    const states = head.locator('.joint-config__state')
+    await head.getByRole('button', { name: '掉使能', exact: true }).click()
+    await expect.poll(() => sim.robot.parts.head.joint_en[0]).toBe(0)
+    await expect(states.nth(0)).toHaveText('掉使能')
+    await head.getByRole('button', { name: '上使能', exact: true }).click()
+    await expect.poll(() => sim.robot.parts.head.joint_en[0]).toBe(1)
+    await expect(states.nth(0)).toHaveText('上使能')
+
+    sim.robot.parts.head.position[0] = 15000
+    await head.getByRole('button', { name: '设置零位' }).click()
+    await expect.poll(() => sim.robot.parts.head.position[0]).toBe(0)
+
+    jointsOf(sim).setFault('head', 1, 0x20)
+    await expect(states.nth(1)).toHaveText('编码器错误')
+    await expect(states.nth(1)).toHaveCSS('color', 'rgb(255, 77, 79)')
+    await head.getByRole('button', { name: '清除错误' }).click()
+    await expect(states.nth(1)).toHaveText('关节正常')
+    expect(sim.robot.parts.head.joint_err[0]).toBe(0)
+  })
+})
+
+/** The console's own fixture sets the T5 kind when it opens, so a test sets its kind after that. */
+async function openK7Control(openConsole: (route?: string) => Promise<Page>, sim: Simulator): Promise<Page> {
+  const page = await openControl(openConsole)
+  sim.setKind({ deviceType: 'Vantor2.0_K7', armModel: 2 })
+  sim.robot.parts.lift.position = [200]
+  await page.reload()
+  await expect(page.locator('.lift-column')).toBeVisible()
+  return page
+}
+
+test.describe('lift column on the K7 type', () => {
+  test('the slider sends the column to the chosen height and the page shows it travelling', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openK7Control(openConsole, sim)
+    const lift = page.locator('.lift-column')
+    await expect(lift.locator('.lift-column__range')).toHaveText(['0mm', '600mm'])
+    await expect(lift.locator('.lift-column__target')).toHaveText('200mm')
+
+    const track = lift.locator('.el-slider__runway')
+    const box = (await track.boundingBox())!
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2)
+    await expect.poll(() => bodies(sim, 'move/moveJ')).toEqual([{ device: 5, joint: [450], v: 2 }])
+    const live = lift.getByTestId('lift-live')
+    await expect(live).toBeVisible()
+    await expect(live).toContainText(/实时 \d+mm/)
+    await expect.poll(() => sim.robot.parts.lift.position[0], { timeout: 10_000 }).toBe(450)
+    await expect(live).toBeHidden()
+    await expect(lift.locator('.lift-column__target')).toHaveText('450mm')
+  })
+})
+
+test.describe('screenshots', () => {
+  test.use({ hasTouch: true })
+  for (const [name, viewport] of [
+    ['tablet', { width: 1280, height: 800 }],
+    ['phone', { width: 844, height: 390 }],
+  ] as const) {
+    test(`the page on the ${name}`, async ({ openConsole, sim, page }) => {
+      await page.setViewportSize(viewport)
+      await openK7Control(openConsole, sim)
+      fs.mkdirSync(ARTIFACTS, { recursive: true })
+      await page.screenshot({ path: path.join(ARTIFACTS, `control-${name}.png`) })
+      await area(page, 'left').getByText('关节1', { exact: true }).click()
+      await page.screenshot({ path: path.join(ARTIFACTS, `control-${name}-joint.png`) })
+      await page.locator('.lift-column').scrollIntoViewIfNeeded()
+      await page.screenshot({ path: path.join(ARTIFACTS, `control-${name}-lift.png`) })
+    })
+  }
+})

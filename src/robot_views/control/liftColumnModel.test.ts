@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import {
+  chooseHeight,
+  followPosition,
+  heightAtTouch,
+  initialLiftState,
+  isTravelling,
+  liftPercent,
+  settleAt,
+} from './liftColumnModel'
+
+describe('following the lift column', () => {
+  it('takes the first position as the target, and follows while nothing is pending', () => {
+    const first = followPosition(initialLiftState(), 120)
+    expect(first).toEqual(settleAt(120))
+    expect(followPosition(first, 130)).toEqual(settleAt(130))
+  })
+
+  it('stays pending while the column approaches, and settles within 1 mm', () => {
+    let s = chooseHeight(0, 300)
+    s = followPosition(s, 100)
+    expect(s).toEqual({ target: 300, pending: true, lastSample: 100 })
+    expect(isTravelling(s, 100)).toBe(true)
+    s = followPosition(s, 299.2)
+    expect(s).toEqual(settleAt(299.2))
+    expect(isTravelling(s, 299.2)).toBe(false)
+  })
+
+  it('settles where the column is once it moves away from the target by more than 1 mm', () => {
+    const s = followPosition(chooseHeight(200, 300), 250)
+    expect(followPosition(s, 250.9).pending).toBe(true)
+    expect(followPosition(s, 248)).toEqual(settleAt(248))
+  })
+})
+
+describe('liftPercent', () => {
+  it.each([
+    [300, 0, 600, '50%'],
+    [-10, 0, 600, '0%'],
+    [700, 0, 600, '100%'],
+    [300, 300, 300, '0%'],
+    [0, 0, 0, '0%'],
+  ])('height %d in %d … %d is %s', (h, min, max, expected) => {
+    expect(liftPercent(h, min, max)).toBe(expected)
+  })
+})
+
+describe('heightAtTouch', () => {
+  it.each([
+    [200, 300],
+    [50, 0],
+    [400, 600],
+    [133, 99],
+  ])('a touch at x %d on a track from 100 to 300 over 0 … 600 gives %d', (x, expected) => {
+    expect(heightAtTouch(x, 100, 200, 0, 600)).toBe(expected)
+  })
+
+  it('takes nothing from a track without width', () => {
+    expect(heightAtTouch(10, 0, 0, 0, 600)).toBeNull()
+  })
+})

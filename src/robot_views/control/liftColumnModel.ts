@@ -1,0 +1,66 @@
+/** The lift column's heights are millimetres, as the robot reports them. */
+
+/** Within this distance of the target the column counts as arrived. */
+export const LIFT_TOLERANCE_MM = 1
+
+export interface LiftFollowState {
+  /** the height the column is sent to or follows; null at first */
+  target: number | null
+  /** from the operator's choice of a height until it is settled */
+  pending: boolean
+  /** the last height seen while pending */
+  lastSample: number | null
+}
+
+export function initialLiftState(): LiftFollowState {
+  return { target: null, pending: false, lastSample: null }
+}
+
+/** The operator chose a height: it becomes the target, awaited from the current position. */
+export function chooseHeight(position: number, height: number): LiftFollowState {
+  return { target: height, pending: true, lastSample: position }
+}
+
+/** The target settles at a height and the slider follows the column again. */
+export function settleAt(height: number): LiftFollowState {
+  return { target: height, pending: false, lastSample: null }
+}
+
+/**
+ * A new position of the column. It settles the target when the column arrived, or when it moves
+ * away from the target by more than the tolerance (it will not get there).
+ */
+export function followPosition(state: LiftFollowState, position: number): LiftFollowState {
+  if (state.target === null || !state.pending) return settleAt(position)
+  const distance = Math.abs(position - state.target)
+  if (distance <= LIFT_TOLERANCE_MM) return settleAt(position)
+  if (state.lastSample !== null && distance > Math.abs(state.lastSample - state.target) + LIFT_TOLERANCE_MM) {
+    return settleAt(position)
+  }
+  return { ...state, lastSample: position }
+}
+
+/** The live bar shows while the column travels toward a chosen height. */
+export function isTravelling(state: LiftFollowState, position: number): boolean {
+  return state.pending && state.target !== null && Math.abs(position - state.target) > LIFT_TOLERANCE_MM
+}
+
+/** Share of the range at height h, as a CSS percentage; "0%" without a usable range. */
+export function liftPercent(height: number, min: number, max: number): string {
+  if (!(max > min)) return '0%'
+  const share = ((height - min) / (max - min)) * 100
+  return `${Math.min(100, Math.max(0, share))}%`
+}
+
+/** The height under a touch at `x` on a track spanning `left` … `left + width`; null without a width. */
+export function heightAtTouch(
+  x: number,
+  left: number,
+  width: number,
+  min: number,
+  max: number,
+): number | null {
+  if (!(width > 0)) return null
+  const f = Math.min(1, Math.max(0, (x - left) / width))
+  return Math.round(min + f * (max - min))
+}

@@ -1,0 +1,43 @@
+import { watch } from 'vue'
+import { useSocketStore } from '@/core/stores/socketStore'
+import { emptyJointLimitRecord, type JointLimitRecord } from './JointLimitRecord'
+import { JOINT_PARTS, jointCount, type JointPartType } from './jointParts'
+
+/** What the teaching page keeps per part. */
+export interface JointPartState {
+  /** "control" or "joint" followed by the joint number from 1 */
+  selected: string
+  /** the part's last positions as received (thousandths of a degree) */
+  jointsTeach: number[]
+  /** the part's targets in degrees, one per joint */
+  jointsEdit: number[]
+  limit: JointLimitRecord
+}
+
+export function createPartStates(): Record<JointPartType, JointPartState> {
+  const entries = JOINT_PARTS.map((p) => [
+    p.type,
+    { selected: 'control', jointsTeach: [], jointsEdit: [], limit: emptyJointLimitRecord() },
+  ])
+  return Object.fromEntries(entries) as Record<JointPartType, JointPartState>
+}
+
+/**
+ * Keeps each part's positions and the number of its targets in step with telemetry, from the first
+ * record after the page was built: a new joint count resets that part's targets to zeros.
+ */
+export function useJointPartSync(parts: Record<JointPartType, JointPartState>): void {
+  const socket = useSocketStore()
+  watch(
+    () => JOINT_PARTS.map((p) => socket.socketData[p.section]),
+    (sections) => {
+      JOINT_PARTS.forEach((p, i) => {
+        const section = sections[i] ?? {}
+        const state = parts[p.type]
+        const count = jointCount(section)
+        state.jointsTeach = Array.isArray(section.position) ? section.position : []
+        if (state.jointsEdit.length !== count) state.jointsEdit = Array.from({ length: count }, () => 0)
+      })
+    },
+  )
+}

@@ -1,0 +1,97 @@
+import { computed, ref, watch } from 'vue'
+import { useDebounceFn } from '@vueuse/core'
+import { useSocketStore } from '@/core/stores/socketStore'
+import { emptyJointLimitRecord, type JointLimitRecord } from './JointLimitRecord'
+import { LIFT_PART_ID } from './jointParts'
+import { jointSpeed } from './jointSpeed'
+import {
+  chooseHeight,
+  followPosition,
+  initialLiftState,
+  isTravelling,
+  liftPercent,
+  settleAt,
+} from './liftColumnModel'
+import { usePassThroughGuard } from './usePassThroughGuard'
+import { useJointTeachRequests } from './useJointTeachRequests'
+
+const LIFT_MOVE_DEBOUNCE_MS = 300
+
+function firstNumber(list: unknown): number | undefined {
+  const v = Array.isArray(list) ? Number(list[0]) : Number.NaN
+  return Number.isFinite(v) ? v : undefined
+}
+
+/**
+ * The lift column: its soft range, the height the operator chose and the live height. Only the
+ * move goes out; the column's arrival is judged from telemetry alone.
+ */
+export function useLiftColumn() {
+  const socket = useSocketStore()
+  const { reqSetMoveJ, reqGetJointLimit } = useJointTeachRequests()
+  const { isPassThrough, warnPassThrough } = usePassThroughGuard()
+
+  const liftLimits = ref<JointLimitRecord>(emptyJointLimitRecord())
+  const liftMin = computed(() => firstNumber(liftLimits.value.soft_min) ?? 0)
+  const liftMax = computed(() => firstNumber(liftLimits.value.soft_max) ?? 0)
+  const liftPosition = computed(() => firstNumber(socket.socketData.lift.position) ?? liftMin.value)
+
+  const state = ref(initialLiftState())
+  /** the mouse holds the pointer slider, or a finger drags the touch slider */
+  const liftSliderHeld = ref(false)
+  const liftDragging = ref(false)
+
+  const shownTarget = computed(() => state.value.target ?? liftMin.value)
+  const percentOf = (h: number) => liftPercent(h, liftMin.value, liftMax.value)
+  const liveBarVisible = computed(() => isTravelling(state.value, liftPosition.value))
+
+  async function fetchLiftLimits() {
+    const record = await reqGetJointLimit({ device: LIFT_PART_ID }).catch(() => undefined)
+    if (record) liftLimits.value = record
+  }
+
+  const requestLiftMove = useDebounceFn(async () => {
+    const target = state.value.target
+    if (target === null) return
+    if (isPassThrough()) {
+      warnPassThrough()
+      state.value = settleAt(liftPosition.value)
+      return
+    }
+    // A refused move leaves the target pending: the bar stays until the column moves.
+    await reqSetMoveJ({ device: LIFT_PART_ID, joint: [target], v: jointSpeed() }).catch(() => undefined)
+  }, LIFT_MOVE_DEBOUNCE_MS)
+
+  /** The operator chose a height (a slider may report a list: its first element counts). */
+  function setLiftTarget(value: number | number[]) {
+    const height = Array.isArray(value) ? value[0] : value
+    if (height === undefined || !Number.isFinite(height)) return
+    state.value = chooseHeight(liftPosition.value, height)
+    void requestLiftMove()
+  }
+
+  watch(
+    liftPosition,
+    (p) => {
+      if (liftSliderHeld.value || liftDragging.value) return
+      state.value = followPosition(state.value, p)
+    },
+    { immediate: true },
+  )
+
+  return {
+    liftLimits,
+    liftMin,
+    liftMax,
+    liftPosition,
+    shownTarget,
+    liftSliderHeld,
+    liftDragging,
+    liveBarVisible,
+    percentOf,
+    fetchLiftLimits,
+    setLiftTarget,
+  }
+}
+
+export type LiftColumn = ReturnType<typeof useLiftColumn>
