@@ -13,25 +13,32 @@ export const PART_BY_DEVICE: Readonly<Record<number, PartName>> = {
   5: 'lift',
 }
 
-export const JOINT_COUNT: Readonly<Record<PartName, number>> = {
-  arm_left: 7,
-  arm_right: 7,
-  body: 5,
-  head: 2,
-  lift: 1,
-}
+export const DEVICE_K7 = 'Vantor2.0_K7'
+export const DEVICE_T5 = 'Vantor2.0_T5'
+export const DEVICE_QM40 = 'Vantor2.0_QM40'
 
 export interface RobotKind {
   /** "Vantor2.0_K7", "Vantor2.0_T5", "Vantor2.0_QM40" or "" */
   deviceType: string
   /** arm model reported in telemetry `arm_left.model` (1 or 2; 0 for none) */
   armModel: number
+  /**
+   * `hardware_version` of `robot/version` (default "1.2"). Robots other than K7 and T5 report 20
+   * online flags from 1.2 on, 19 before (their camera set differs).
+   */
+  hardwareVersion?: string
+}
+
+export const DEFAULT_KIND: Readonly<RobotKind> = {
+  deviceType: DEVICE_T5,
+  armModel: 2,
+  hardwareVersion: '1.2',
 }
 
 export interface SimPart {
   joint_en: number[]
   joint_err: number[]
-  /** thousandths of a degree (the lift column's own unit for `lift`) */
+  /** thousandths of a degree (the lift column's own unit, millimetres, for `lift`) */
   position: number[]
   sys_err: number
 }
@@ -51,6 +58,10 @@ export interface SimCamera {
   depth_fps: number
 }
 
+/**
+ * Units by kind: a K7 reports volts, amperes and a fractional percent; the others centivolts,
+ * centidegrees and tenths of a milliampere. The part voltages are centivolts on every kind.
+ */
 export interface SimBattery {
   charging: boolean
   current: number
@@ -63,14 +74,82 @@ export interface SimBattery {
   body_voltage: number
 }
 
-/** Length of `system.states` the robot reports, by kind. */
+const isK7 = (kind: RobotKind) => kind.deviceType === DEVICE_K7
+const isT5 = (kind: RobotKind) => kind.deviceType === DEVICE_T5
+const hardwareVersion = (kind: RobotKind) => kind.hardwareVersion ?? '1.2'
+
+/**
+ * Length of `system.states` by kind: 0-9 parts, then the K7's five cameras from 10, or the
+ * microphone at 10 and the cameras from 11 (T5: seven; the others: nine on 1.2, eight before).
+ */
 export function statesLength(kind: RobotKind): number {
-  if (kind.deviceType === 'Vantor2.0_K7') return 19
-  if (kind.deviceType === 'Vantor2.0_T5') return 20
-  return 20
+  if (isK7(kind)) return 15
+  if (isT5(kind)) return 20
+  return hardwareVersion(kind) === '1.2' ? 20 : 19
 }
 
-function makePart(n: number, position: number[] = []): SimPart {
+/** Joints per part: the K7 has a one-joint waist and head and a lift column; the others no lift. */
+export function jointCounts(kind: RobotKind): Readonly<Record<PartName, number>> {
+  if (isK7(kind)) return { arm_left: 7, arm_right: 7, body: 1, head: 1, lift: 1 }
+  return { arm_left: 7, arm_right: 7, body: 5, head: 2, lift: 0 }
+}
+
+/** Joints per part of the default (T5) robot. */
+export const JOINT_COUNT = jointCounts(DEFAULT_KIND)
+
+const K7_CAMERAS = [
+  'ArmLeftDepthCamera',
+  'ArmRightDepthCamera',
+  'ChassisDepthCamera',
+  'HeadLeftEyeCamera',
+  'HeadRightEyeCamera',
+] as const
+
+const T5_CAMERAS = [
+  'ArmLeftDepthCamera',
+  'ArmRightDepthCamera',
+  'ChassisDepthCamera',
+  'HeadLeftEyeCamera',
+  'HeadLeftWideCamera',
+  'HeadRightEyeCamera',
+  'HeadRightWideCamera',
+] as const
+
+const V12_CAMERAS = [
+  'ChestDepthCamera',
+  'HeadLeftWideCamera',
+  'HeadRightWideCamera',
+  'ArmLeftWideCamera',
+  'ArmRightWideCamera',
+  'ChassisDepthCamera',
+  'ChestWideCamera',
+  'BackWideCamera',
+  'ChassisWideCamera',
+] as const
+
+/** Before 1.2: the cameras whose online flags fit in 19 entries. */
+const EARLY_CAMERAS = [
+  'ChestDepthCamera',
+  'HeadDepthCamera',
+  'ArmLeftDepthCamera',
+  'ArmRightDepthCamera',
+  'ChassisDepthCamera',
+  'ChestWideCamera',
+  'BackWideCamera',
+  'ChassisWideCamera',
+] as const
+
+/** The camera keys a robot of this kind reports in `system.cameras`. */
+export function cameraNames(kind: RobotKind): readonly string[] {
+  if (isK7(kind)) return K7_CAMERAS
+  if (isT5(kind)) return T5_CAMERAS
+  return hardwareVersion(kind) === '1.2' ? V12_CAMERAS : EARLY_CAMERAS
+}
+
+/** The cameras of the default (T5) robot. */
+export const DEFAULT_CAMERAS: readonly string[] = T5_CAMERAS
+
+function makePart(n: number, position: readonly number[] = []): SimPart {
   return {
     joint_en: Array.from({ length: n }, () => 1),
     joint_err: Array.from({ length: n }, () => 0),
@@ -79,60 +158,74 @@ function makePart(n: number, position: number[] = []): SimPart {
   }
 }
 
-export const DEFAULT_CAMERAS: readonly string[] = [
-  'HeadLeftWideCamera',
-  'HeadRightWideCamera',
-  'ChestDepthCamera',
-  'LeftHandCamera',
-  'RightHandCamera',
-]
+// A resting pose, elbows bent; thousandths of a degree.
+const LEFT_ARM_REST = [0, -15000, 0, 30000, 0, 20000, 0]
+const RIGHT_ARM_REST = LEFT_ARM_REST.map((v) => -v)
+const K7_LIFT_REST_MM = 300
+
+function makeParts(kind: RobotKind): Record<PartName, SimPart> {
+  const n = jointCounts(kind)
+  return {
+    arm_left: makePart(n.arm_left, LEFT_ARM_REST),
+    arm_right: makePart(n.arm_right, RIGHT_ARM_REST),
+    body: makePart(n.body),
+    head: makePart(n.head),
+    lift: makePart(n.lift, [K7_LIFT_REST_MM]),
+  }
+}
+
+function makeBattery(kind: RobotKind): SimBattery {
+  const parts = { left_arm_voltage: 4800, right_arm_voltage: 4800, head_voltage: 4800, body_voltage: 4800 }
+  if (isK7(kind))
+    return { charging: false, current: -1.2345, percent: 82.5, temp: 0, voltage: 25.6123, ...parts }
+  return { charging: false, current: -18000, percent: 76, temp: 3150, voltage: 4820, ...parts }
+}
+
+function makeCamera(name: string): SimCamera {
+  return { name, enable: true, color_fps: 30, depth_fps: name.includes('Depth') ? 30 : 0 }
+}
+
+function identityFor(kind: RobotKind): RobotIdentity {
+  return {
+    RobotCode: '',
+    hardware_version: hardwareVersion(kind),
+    device_type: kind.deviceType,
+    scene_type: 'standard',
+  }
+}
 
 export class SimRobot {
-  kind: RobotKind
-  identity: RobotIdentity | string
-  parts: Record<PartName, SimPart>
-  battery: SimBattery
-  cameras: SimCamera[]
-  states: number[]
-  mcap: { mode: number }
-  aloha: { state: number; mode: number }
-  hands = { hand_left: { dof: 6, sys_state: 0 }, hand_right: { dof: 6, sys_state: 0 } }
-  chassis = { angular: { z: 0 }, linear: { x: 0 } }
+  kind!: RobotKind
+  identity!: RobotIdentity | string
+  parts!: Record<PartName, SimPart>
+  battery!: SimBattery
+  cameras!: SimCamera[]
+  /** online flags, 1 online and 0 offline, laid out as `statesLength` says */
+  states!: number[]
+  mcap!: { mode: number }
+  aloha!: { state: number; mode: number }
+  hands!: { hand_left: { dof: number; sys_state: number }; hand_right: { dof: number; sys_state: number } }
+  chassis!: { angular: { z: number }; linear: { x: number } }
   /** Per-tick motion steps added by command handlers; each returns false when it is done. */
   private readonly motions = new Set<(dtMs: number) => boolean>()
 
-  constructor(kind: RobotKind = { deviceType: 'Vantor2.0_T5', armModel: 2 }) {
-    this.kind = { ...kind }
-    this.identity = identityFor(this.kind)
-    this.parts = {
-      arm_left: makePart(7, [0, -15000, 0, 30000, 0, 20000, 0]),
-      arm_right: makePart(7, [0, 15000, 0, -30000, 0, -20000, 0]),
-      body: makePart(5),
-      head: makePart(2),
-      lift: makePart(1, [200000]),
-    }
-    this.battery = {
-      charging: false,
-      current: 1.8,
-      percent: 76,
-      temp: 31,
-      voltage: 48.2,
-      left_arm_voltage: 48,
-      right_arm_voltage: 48,
-      head_voltage: 24,
-      body_voltage: 48,
-    }
-    this.cameras = DEFAULT_CAMERAS.map((name) => ({ name, enable: true, color_fps: 30, depth_fps: 15 }))
-    this.states = Array.from({ length: statesLength(this.kind) }, () => 1)
-    this.mcap = { mode: 0 }
-    this.aloha = { state: 0, mode: 0 }
+  constructor(kind: RobotKind = DEFAULT_KIND) {
+    this.setKind(kind)
   }
 
-  /** Change the robot kind: identity and the length of `system.states` follow it. */
+  /** Become a freshly started robot of this kind: every part, flag and running motion starts anew. */
   setKind(kind: RobotKind): void {
     this.kind = { ...kind }
     this.identity = identityFor(this.kind)
+    this.parts = makeParts(this.kind)
+    this.battery = makeBattery(this.kind)
+    this.cameras = cameraNames(this.kind).map(makeCamera)
     this.states = Array.from({ length: statesLength(this.kind) }, () => 1)
+    this.mcap = { mode: 0 }
+    this.aloha = { state: 0, mode: 0 }
+    this.hands = { hand_left: { dof: 6, sys_state: 0 }, hand_right: { dof: 6, sys_state: 0 } }
+    this.chassis = { angular: { z: 0 }, linear: { x: 0 } }
+    this.motions.clear()
   }
 
   /** Add a motion stepped on every tick until it reports done (or is cancelled with the returned function). */
@@ -174,14 +267,5 @@ export class SimRobot {
         aloha: { ...this.aloha },
       },
     }
-  }
-}
-
-function identityFor(kind: RobotKind): RobotIdentity {
-  return {
-    RobotCode: '',
-    hardware_version: 'V1.2',
-    device_type: kind.deviceType,
-    scene_type: 'standard',
   }
 }

@@ -6,6 +6,8 @@ import type { SimRobot } from './robot'
 
 export const DEFAULT_RATE_HZ = 50
 export const PING_INTERVAL_MS = 30000
+/** Shortest step of the stream timer; faster rates send several records per step. */
+export const MIN_STREAM_STEP_MS = 4
 
 type RecordPatch = (record: Record<string, unknown>) => Record<string, unknown> | void
 
@@ -29,6 +31,8 @@ export class TelemetryServer {
   private handshakeDelayMs = 0
   private streaming = true
   rateHz: number
+  /** Records sent while at least one telemetry client was connected (each counted once). */
+  recordsSent = 0
 
   constructor(
     private readonly robot: SimRobot,
@@ -57,11 +61,25 @@ export class TelemetryServer {
     this.wss.close()
   }
 
-  /** Records per second of the regular stream. */
+  /** Records per second of the regular stream; 0 stops it. */
   setRate(hz: number): void {
     this.rateHz = hz
     clearInterval(this.streamTimer)
-    if (hz > 0) this.streamTimer = setInterval(() => this.streaming && this.sendRecord(), 1000 / hz)
+    if (hz <= 0) return
+    // Timers cannot fire every 0.1 ms: each step sends the records due since the stream started,
+    // which keeps the average rate exact at any speed.
+    const startedAt = performance.now()
+    let due = 0
+    this.streamTimer = setInterval(
+      () => {
+        const total = Math.floor(((performance.now() - startedAt) * hz) / 1000)
+        const count = total - due
+        due = total
+        if (!this.streaming) return
+        for (let i = 0; i < count; i++) this.sendRecord()
+      },
+      Math.max(1000 / hz, MIN_STREAM_STEP_MS),
+    )
   }
 
   /** Pause or resume the regular stream (pushes still go out). */
@@ -71,6 +89,7 @@ export class TelemetryServer {
 
   /** Send one record now: the robot's own, or the one given. */
   push(record?: unknown): void {
+    if (this.clients.size > 0) this.recordsSent += 1
     this.broadcast(JSON.stringify(record ?? this.makeRecord()))
   }
 

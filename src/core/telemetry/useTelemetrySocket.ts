@@ -1,2 +1,67 @@
-/** Opens the single telemetry link (to be built). */
-export function useTelemetrySocket(): void {}
+import { tryOnScopeDispose } from '@vueuse/core'
+import { getRobotHost } from '@/core/robotHost'
+import { useSocketStore } from '@/core/stores/socketStore'
+import { RobotSocket } from './RobotSocket'
+import { WaitingRecord } from './waitingRecord'
+
+export const TELEMETRY_PORT = 9002
+
+export function telemetrySocketUrl(): string {
+  return `ws://${getRobotHost()}:${TELEMETRY_PORT}`
+}
+
+/** The application's one telemetry link: records reach the store at most once per display frame. */
+class TelemetryLink {
+  readonly socket: RobotSocket
+  private readonly waiting = new WaitingRecord()
+  private frameRequest: number | undefined
+  private readonly store = useSocketStore()
+  private readonly onOnline = () => {
+    if (navigator.onLine && !this.socket.isOpen) this.socket.reconnect()
+  }
+
+  constructor() {
+    this.socket = new RobotSocket(telemetrySocketUrl())
+    this.socket.on('message', (frame) => this.onFrame(frame))
+    window.addEventListener('online', this.onOnline)
+  }
+
+  close(): void {
+    window.removeEventListener('online', this.onOnline)
+    if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest)
+    this.frameRequest = undefined
+    this.waiting.clear()
+    this.socket.close()
+  }
+
+  private onFrame(frame: MessageEvent): void {
+    if (typeof frame.data !== 'string' || frame.data === '') return
+    this.waiting.offer(frame.data)
+    this.frameRequest ??= requestAnimationFrame(() => this.flush())
+  }
+
+  private flush(): void {
+    this.frameRequest = undefined
+    const record = this.waiting.take()
+    if (record) this.store.setSocketData(record)
+  }
+}
+
+let link: TelemetryLink | undefined
+let users = 0
+
+/**
+ * Opens the telemetry link, or shares the open one. Called from a component (the root `App`), the
+ * link is closed when the last such caller is unmounted; a caller outside a component only shares it.
+ */
+export function useTelemetrySocket(): { socket: RobotSocket } {
+  const current = (link ??= new TelemetryLink())
+  const held = tryOnScopeDispose(() => {
+    users -= 1
+    if (users > 0 || link !== current) return
+    link = undefined
+    current.close()
+  })
+  if (held) users += 1
+  return { socket: current.socket }
+}

@@ -1,0 +1,257 @@
+import { describe, expect, it } from 'vitest'
+import { defaultSocketData, socketDataSections } from './socketData'
+
+const joints = (n: number, value = 0) => Array.from({ length: n }, () => value)
+
+/** A complete record as the robot sends it. */
+function fullRecord() {
+  const part = (n: number) => ({
+    joint_en: joints(n, 1),
+    joint_err: joints(n),
+    position: joints(n, 1500),
+    sys_err: 0,
+    extra: 'not copied',
+  })
+  return {
+    arm_left: { ...part(7), model: 2 },
+    arm_right: part(7),
+    body: part(5),
+    head: part(2),
+    lift: part(1),
+    hand_left: { dof: 6, sys_state: 1, extra: 1 },
+    hand_right: { dof: 6, sys_state: 0 },
+    chassis: { angular: { z: 0.5, w: 1 }, linear: { x: 0.2, y: 1 } },
+    system: {
+      battery: {
+        charging: true,
+        current: -18000,
+        percent: 76,
+        temp: 3150,
+        voltage: 4820,
+        left_arm_voltage: 4800,
+        right_arm_voltage: 4810,
+        head_voltage: 2450,
+        body_voltage: 4820,
+        cycles: 7,
+      },
+      color_fps: [30, 30],
+      depth_fps: [15, 0],
+      cameras: [{ name: 'ChestDepthCamera', enable: true, color_fps: 30, depth_fps: 15, serial: 'x' }],
+      states: [1, 0, true, false],
+      mcap: { mode: 1 },
+      aloha: { state: 4, mode: 2 },
+      uptime: 12,
+    },
+    unknown_section: { a: 1 },
+  }
+}
+
+describe('defaultSocketData', () => {
+  it('reads arm model 1 and no teleoperation state before the first record', () => {
+    const data = defaultSocketData()
+    expect(data.arm_left).toEqual({ model: 1, sys_err: 0, en: [], err: [], position: [] })
+    expect(data.lift).toEqual({})
+    expect(data.system.aloha.state).toBeUndefined()
+    expect(data.system.battery).toMatchObject({ charging: false, power: 0, left_arm_voltage: 0 })
+    expect(data.chassis).toEqual({ angular: { z: 0 }, linear: { x: 0 } })
+  })
+
+  it('gives a fresh object on every call', () => {
+    expect(defaultSocketData().arm_left.en).not.toBe(defaultSocketData().arm_left.en)
+  })
+})
+
+describe('socketDataSections', () => {
+  it('renames the joint and battery fields and copies only the known ones', () => {
+    const sections = socketDataSections(fullRecord())
+    expect(sections).toEqual({
+      arm_left: { en: joints(7, 1), err: joints(7), position: joints(7, 1500), sys_err: 0, model: 2 },
+      arm_right: { en: joints(7, 1), err: joints(7), position: joints(7, 1500), sys_err: 0 },
+      body: { en: joints(5, 1), err: joints(5), position: joints(5, 1500), sys_err: 0 },
+      head: { en: joints(2, 1), err: joints(2), position: joints(2, 1500), sys_err: 0 },
+      lift: { en: [1], err: [0], position: [1500], sys_err: 0 },
+      hand_left: { dof: 6, sys_state: 1 },
+      hand_right: { dof: 6, sys_state: 0 },
+      chassis: { angular: { z: 0.5 }, linear: { x: 0.2 } },
+      system: {
+        battery: {
+          charging: true,
+          current: -18000,
+          power: 76,
+          temp: 3150,
+          voltage: 4820,
+          left_arm_voltage: 4800,
+          right_arm_voltage: 4810,
+          head_voltage: 2450,
+          body_voltage: 4820,
+        },
+        color_fps: [30, 30],
+        depth_fps: [15, 0],
+        cameras: [{ name: 'ChestDepthCamera', enable: true, color_fps: 30, depth_fps: 15 }],
+        states: [1, 0, true, false],
+        mcap: { mode: 1 },
+        aloha: { state: 4, mode: 2 },
+      },
+    })
+  })
+
+  it('leaves out the sections a record lacks', () => {
+    const { lift: _lift, ...withoutLift } = fullRecord()
+    const sections = socketDataSections(withoutLift)
+    expect(sections).not.toHaveProperty('lift')
+    expect(Object.keys(sections)).toHaveLength(8)
+  })
+
+  it.each([
+    ['null', null],
+    ['a list', [1, 2]],
+    ['a number', 5],
+    ['a text', 'arm'],
+    ['a boolean', true],
+  ])('leaves out a section that is %s', (_label, value) => {
+    const sections = socketDataSections({ ...fullRecord(), arm_left: value, system: value, chassis: value })
+    expect(Object.keys(sections).sort()).toEqual([
+      'arm_right',
+      'body',
+      'hand_left',
+      'hand_right',
+      'head',
+      'lift',
+    ])
+  })
+
+  it.each([
+    ['without angular', { linear: { x: 1 } }],
+    ['without linear', { angular: { z: 1 } }],
+    ['with a non-object angular', { angular: 3, linear: { x: 1 } }],
+  ])('leaves out a chassis %s', (_label, chassis) => {
+    expect(socketDataSections({ chassis })).toEqual({})
+  })
+
+  it.each([
+    ['without battery', {}],
+    ['with a battery that is no object', { battery: [76] }],
+  ])('leaves out a system %s', (_label, system) => {
+    expect(socketDataSections({ system: { ...system, states: [1] } })).toEqual({})
+  })
+
+  it.each([null, [fullRecord()], 42, 'text', true, undefined])(
+    'gives nothing for the record %j',
+    (record) => {
+      expect(socketDataSections(record)).toEqual({})
+    },
+  )
+
+  it('keeps a field missing when the record lacks it, except the part voltages and cameras', () => {
+    const sections = socketDataSections({ arm_left: { position: [1] }, system: { battery: { percent: 50 } } })
+    expect(sections.arm_left).toEqual({ position: [1] })
+    expect(sections.system).toEqual({
+      battery: { power: 50, left_arm_voltage: 0, right_arm_voltage: 0, head_voltage: 0, body_voltage: 0 },
+      cameras: [],
+    })
+  })
+
+  it.each([
+    ['missing', undefined, 0],
+    ['zero', 0, 0],
+    ['empty', '', 0],
+    ['null', null, 0],
+    ['a number', 4800, 4800],
+    ['a number as text', '4800', 4800],
+  ])('reads a part voltage that is %s as %d', (_label, value, expected) => {
+    const battery = {
+      left_arm_voltage: value,
+      right_arm_voltage: value,
+      head_voltage: value,
+      body_voltage: value,
+    }
+    expect(socketDataSections({ system: { battery } }).system?.battery).toEqual({
+      left_arm_voltage: expected,
+      right_arm_voltage: expected,
+      head_voltage: expected,
+      body_voltage: expected,
+    })
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['empty', []],
+    ['no list', { name: 'ChestDepthCamera' }],
+    ['a text', 'ChestDepthCamera'],
+  ])('gives an empty camera list for cameras %s', (_label, cameras) => {
+    expect(socketDataSections({ system: { battery: {}, cameras } }).system?.cameras).toEqual([])
+  })
+
+  describe('mistyped fields of a present section', () => {
+    it('turns a list field that is no list into an empty list', () => {
+      const sections = socketDataSections({
+        head: { position: '1000,2000', joint_en: 1, joint_err: null },
+        system: { battery: {}, color_fps: 30, states: { 0: 1 } },
+      })
+      expect(sections.head).toEqual({ position: [], en: [], err: [] })
+      expect(sections.system).toMatchObject({ color_fps: [], states: [] })
+    })
+
+    it('reads numbers sent as texts as numbers', () => {
+      const sections = socketDataSections({
+        arm_left: { model: '2', sys_err: ' 3 ', position: ['1500', -2, '1e3'] },
+        chassis: { angular: { z: '0.5' }, linear: { x: '-1' } },
+        system: {
+          battery: { percent: '60.5', voltage: '4820' },
+          aloha: { state: '4', mode: '1' },
+          mcap: { mode: '1' },
+        },
+      })
+      expect(sections.arm_left).toEqual({ model: 2, sys_err: 3, position: [1500, -2, 1000] })
+      expect(sections.chassis).toEqual({ angular: { z: 0.5 }, linear: { x: -1 } })
+      expect(sections.system?.battery).toMatchObject({ power: 60.5, voltage: 4820 })
+      expect(sections.system?.aloha).toEqual({ state: 4, mode: 1 })
+      expect(sections.system?.mcap).toEqual({ mode: 1 })
+    })
+
+    it('keeps each joint in its place and marks an entry that is no number as NaN', () => {
+      const position = socketDataSections({ body: { position: [100, 'x', null, {}, '', 200] } }).body
+        ?.position
+      expect(position).toEqual([100, NaN, NaN, NaN, NaN, 200])
+    })
+
+    it('drops a scalar that is no number, and keeps the online flags as sent', () => {
+      const sections = socketDataSections({
+        hand_left: { dof: 'six', sys_state: [0] },
+        system: { battery: { charging: 'yes', percent: null, temp: {} }, states: [1, '1', true, null] },
+      })
+      expect(sections.hand_left).toEqual({})
+      expect(sections.system?.battery).not.toHaveProperty('charging')
+      expect(sections.system?.battery).not.toHaveProperty('power')
+      expect(sections.system?.states).toEqual([1, '1', true, null])
+    })
+
+    it('reads a charging flag given as a number', () => {
+      expect(socketDataSections({ system: { battery: { charging: 1 } } }).system?.battery.charging).toBe(true)
+      expect(socketDataSections({ system: { battery: { charging: 0 } } }).system?.battery.charging).toBe(
+        false,
+      )
+    })
+
+    it('keeps the camera entries that are objects, with their known fields', () => {
+      const cameras = socketDataSections({
+        system: {
+          battery: {},
+          cameras: [
+            null,
+            'ChestDepthCamera',
+            { name: 7, enable: 'on', color_fps: '30' },
+            { name: 'ArmLeftDepthCamera' },
+          ],
+        },
+      }).system?.cameras
+      expect(cameras).toEqual([{ color_fps: 30 }, { name: 'ArmLeftDepthCamera' }])
+    })
+
+    it('turns a recording or teleoperation state that is no object into an empty one', () => {
+      const system = socketDataSections({ system: { battery: {}, mcap: 1, aloha: [4] } }).system
+      expect(system?.mcap).toEqual({})
+      expect(system?.aloha).toEqual({})
+    })
+  })
+})
