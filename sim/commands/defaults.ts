@@ -1,6 +1,7 @@
 import type { Simulator } from '../simulator'
 import { registerJointCommands } from './joints'
 import { registerOtaCommands } from './ota'
+import { registerPoseCommands } from './poses'
 import { registerIdentityCommands } from './identity'
 
 /**
@@ -54,6 +55,7 @@ export const KNOWN_COMMANDS: readonly string[] = [
 export function registerDefaultCommands(sim: Simulator): void {
   for (const path of KNOWN_COMMANDS) sim.commands.handle(path, () => ({}))
   registerIdentityCommands(sim)
+  registerPoseCommands(sim)
   registerJointCommands(sim)
   registerOtaCommands(sim)
 }
