@@ -9,7 +9,7 @@ export default defineConfigWithVueTs(
     ignores: [
       'dist/**',
       'node_modules/**',
-      'test-results/**',
+      'test-results*/**',
       'playwright-report/**',
       'e2e-artifacts/**',
       'public/**',
