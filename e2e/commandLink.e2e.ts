@@ -3,9 +3,6 @@ import zhCh from '../src/core/i18n/zhCh'
 import { Simulator } from '../sim/simulator'
 import { test, expect } from './fixtures'
 
-// Nothing asks the robot anything until the root layout makes its start-up queries.
-const ROOT_LAYOUT_PENDING = 'the root layout does not ask robot/version at mount yet'
-
 /** The start-up's debug entry point, installed on the console's window. */
 type DebugWindow = { __setRobotHost: (ip: string, reload: boolean) => void }
 
@@ -27,8 +24,6 @@ function otherHost(simHost: string): string {
 }
 
 test.describe('command link', () => {
-  test.fixme(true, ROOT_LAYOUT_PENDING)
-
   test('a refused command shows one corner notice at the top left, titled with the robot msg', async ({
     sim,
     openConsole,
