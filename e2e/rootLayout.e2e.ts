@@ -44,7 +44,7 @@ test.describe('loading screen', () => {
     await expect(loading(page)).toBeVisible()
     await expect(page.getByText('Loading...')).toBeVisible()
     expect(await topmostAt(page, '.language-switch', '.loading-bg'), 'the header cannot be used').toBe(true)
-    expect(await header(page).evaluate((el) => el.inert), 'nor reached by keyboard').toBe(true)
+    expect(await header(page).evaluate((el) => (el as HTMLElement).inert), 'nor reached by keyboard').toBe(true)
     // corner notices lie above it
     const notice = page.locator('.el-notification').filter({ hasText: 'identity unavailable' })
     await expect(notice).toBeVisible()
@@ -52,7 +52,7 @@ test.describe('loading screen', () => {
     await page.screenshot({ path: `${ARTIFACTS}/loading-screen.png` })
     await expect(loading(page)).toBeHidden({ timeout: 10_000 })
     expect(await topmostAt(page, '.language-switch', '.language-switch')).toBe(true)
-    expect(await header(page).evaluate((el) => el.inert)).toBe(false)
+    expect(await header(page).evaluate((el) => (el as HTMLElement).inert)).toBe(false)
   })
 
   test('stays away while the link retries and comes back when it gives up', async ({

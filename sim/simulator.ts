@@ -1,4 +1,5 @@
 import type http from 'node:http'
+import { CameraServer } from './cameraServer'
 import { CommandServer } from './commandServer'
 import { SimLog } from './log'
 import { SimRobot, type RobotKind } from './robot'
@@ -10,6 +11,11 @@ import { registerModelFiles } from './modelFiles'
 import type { PartName } from './robot'
 
 export const PORTS = { static: 80, telemetry: 9002, command: 9091, camera: 9090 } as const
+
+/** State a command family keeps for one simulated robot; test scripting resets it. */
+export interface SimFeatureState {
+  reset(): void
+}
 
 export interface SimulatorOptions {
   /** loopback address to bind; never anything but 127.x.x.x */
@@ -30,6 +36,8 @@ export class Simulator {
   readonly commands: CommandServer
   readonly telemetry: TelemetryServer
   readonly statics: StaticServer
+  /** the camera streams on port 9090 */
+  readonly cameras: CameraServer
   /** the robot's joint motions; commands start and stop them */
   readonly motion: MotionEngine
   /** soft limits per part and joint, in the part's unit; motions stop at them */
@@ -37,6 +45,7 @@ export class Simulator {
   private tickTimer: NodeJS.Timeout | undefined
   private readonly tickMs: number
   private readonly extraServers: { server: http.Server; port: number }[] = []
+  private readonly features = new Map<new () => SimFeatureState, SimFeatureState>()
 
   constructor(opts: SimulatorOptions = {}) {
     this.host = opts.host ?? '127.0.0.1'
@@ -51,6 +60,8 @@ export class Simulator {
     this.motion = new MotionEngine(this.robot, (part, joint) => this.softLimits.get(limitKey(part, joint)))
     registerDefaultCommands(this)
     registerModelFiles(this)
+    this.cameras = new CameraServer(this.robot, this.log)
+    this.addServer(this.cameras.server, PORTS.camera)
   }
 
   /** Serve another HTTP server of the robot on this host (camera streams, ...). */
@@ -102,13 +113,25 @@ export class Simulator {
     this.robot.setKind(kind)
   }
 
-  /** Forget test-made changes between tests: overrides, patches, log. */
+  /** The state of one command family on this robot (one instance per class), made on first use. */
+  feature<T extends SimFeatureState>(kind: new () => T): T {
+    let state = this.features.get(kind)
+    if (!state) {
+      state = new kind()
+      this.features.set(kind, state)
+    }
+    return state as T
+  }
+
+  /** Forget test-made changes between tests: overrides, patches, scripts, log. */
   resetScripting(): void {
+    for (const f of this.features.values()) f.reset()
     this.commands.clearOverrides()
     this.telemetry.clearPatches()
     this.telemetry.refuseFor(0)
     this.telemetry.delayHandshakes(0)
     this.telemetry.setStreaming(true)
+    this.cameras.reset()
     this.log.clear()
   }
 }

@@ -19,16 +19,9 @@ export class FpsDetection {
   }
 }
 
-const detections = new WeakMap<Simulator, FpsDetection>()
-
 /** The frame-rate detection state of one simulated robot, for tests to read or preset. */
 export function fpsDetectionOf(sim: Simulator): FpsDetection {
-  let d = detections.get(sim)
-  if (!d) {
-    d = new FpsDetection()
-    detections.set(sim, d)
-  }
-  return d
+  return sim.feature(FpsDetection)
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -54,16 +54,9 @@ export class OtaScript {
   }
 }
 
-const scripts = new WeakMap<Simulator, OtaScript>()
-
 /** The scripted upgrades of one simulator. */
 export function otaScriptOf(sim: Simulator): OtaScript {
-  let script = scripts.get(sim)
-  if (!script) {
-    script = new OtaScript()
-    scripts.set(sim, script)
-  }
-  return script
+  return sim.feature(OtaScript)
 }
 
 /** Upgrade progress; the robot sends its payload as JSON text. */

@@ -39,16 +39,9 @@ function refusalKey(path: PoseCommandPath, device: number): string {
   return `${path}#${device}`
 }
 
-const scripts = new WeakMap<Simulator, PoseScript>()
-
 /** The pose refusals of one simulator. */
 export function poseScriptOf(sim: Simulator): PoseScript {
-  let script = scripts.get(sim)
-  if (!script) {
-    script = new PoseScript()
-    scripts.set(sim, script)
-  }
-  return script
+  return sim.feature(PoseScript)
 }
 
 function record(body: unknown): Record<string, unknown> {
