@@ -7,7 +7,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { modelFiles, writeModels } from './models/generate'
+import { writeModels } from './models/generate'
+import { modelFiles } from './models/modelContent'
 import { MODEL_SOURCES, encodePath, urdfPath, type ModelKey, type ModelSource } from './models/modelSources'
 import {
   REAL_PACKAGE_SUBDIR,

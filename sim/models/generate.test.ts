@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { modelFiles } from './generate'
+import { modelFiles } from './modelContent'
 import { MODEL_SOURCES, urdfPath } from './modelSources'
 import { realRobotAvailable, realRobotNames, realRobotUrdf } from './realRobot'
 
@@ -34,8 +34,8 @@ describe.each(Object.values(MODEL_SOURCES))('generated model $key', (source) => 
   it('writes binary STL with the size its triangle count gives', () => {
     for (const [name, content] of files) {
       if (!name.endsWith('.stl')) continue
-      const buf = content as Buffer
-      expect(buf.length).toBe(84 + 50 * buf.readUInt32LE(80))
+      const bytes = content as Uint8Array
+      expect(bytes.length).toBe(84 + 50 * new DataView(bytes.buffer).getUint32(80, true))
     }
   })
 })

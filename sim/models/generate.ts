@@ -1,71 +1,12 @@
 /**
- * Writes the simulator's robot model files: for each of the four model sources a URDF under
- * `<folder>/urdf/` and its meshes (binary STL and Collada unit shapes) under `<folder>/meshes/`.
+ * Writes the simulator's robot model files to a folder, one package folder per model source.
  * Run by hand to look at them: `npx tsx sim/models/generate.ts [out-dir]`.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { RobotSpec, VisualSpec } from './humanoid'
-import { rgbaText, shapeTriangles, toBinaryStl, toCollada, type ShapeName, type Vec3 } from './meshes'
-import { MODEL_SOURCES, type ModelSource } from './modelSources'
-import { ROBOT_MODELS } from './robotModels'
-
-const SHELL_COLOUR = 0xb8bec6
-const PART_COLOUR = 0x8a94a3
-const SHAPES: readonly ShapeName[] = ['box', 'cylinder']
-
-const num = (n: number) => String(Number(n.toFixed(5)))
-const tuple = (v: Vec3) => v.map(num).join(' ')
-const xmlAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
-
-function visualXml(v: VisualSpec, packageName: string): string {
-  const material = v.sharedMaterial
-    ? '<material name="shell"/>'
-    : `<material name=""><color rgba="${rgbaText(PART_COLOUR)}"/></material>`
-  return `    <visual>
-      <origin xyz="${tuple(v.xyz)}" rpy="0 0 0"/>
-      <geometry><mesh filename="package://${xmlAttr(packageName)}/meshes/${v.shape}.${v.format}" scale="${tuple(v.size)}"/></geometry>
-      ${material}
-    </visual>
-`
-}
-
-/** The URDF text of a robot whose meshes live in the package `packageName`. */
-export function urdfText(spec: RobotSpec, packageName: string): string {
-  const links = spec.links.map(
-    (l) =>
-      `  <link name="${xmlAttr(l.name)}">\n${l.visual ? visualXml(l.visual, packageName) : ''}  </link>\n`,
-  )
-  const joints = spec.joints.map((j) => {
-    const limit = j.limit && j.type !== 'fixed' && j.type !== 'continuous'
-    return `  <joint name="${xmlAttr(j.name)}" type="${j.type}">
-    <parent link="${xmlAttr(j.parent)}"/>
-    <child link="${xmlAttr(j.child)}"/>
-    <origin xyz="${tuple(j.xyz)}" rpy="0 0 0"/>
-${j.type === 'fixed' ? '' : `    <axis xyz="${tuple(j.axis)}"/>\n`}${limit ? `    <limit lower="${num(j.limit![0])}" upper="${num(j.limit![1])}" effort="50" velocity="2"/>\n` : ''}  </joint>
-`
-  })
-  return `<?xml version="1.0"?>
-<!-- Simulated robot model: boxes and cylinders named as the real robot names its parts. -->
-<robot name="${xmlAttr(spec.robot)}">
-  <material name="shell"><color rgba="${rgbaText(SHELL_COLOUR)}"/></material>
-${links.join('')}${joints.join('')}</robot>
-`
-}
-
-/** Every file of one model source: path inside the output folder → content. */
-export function modelFiles(source: ModelSource): Map<string, string | Buffer> {
-  const files = new Map<string, string | Buffer>()
-  const dir = source.folder.replace(/^\//, '')
-  files.set(`${dir}/urdf/${source.urdfFile}`, urdfText(ROBOT_MODELS[source.key](), source.packageName))
-  for (const shape of SHAPES) {
-    const tris = shapeTriangles(shape)
-    files.set(`${dir}/meshes/${shape}.stl`, toBinaryStl(tris))
-    files.set(`${dir}/meshes/${shape}.dae`, toCollada(tris, shape, SHELL_COLOUR))
-  }
-  return files
-}
+import { modelFiles } from './modelContent'
+import { MODEL_SOURCES } from './modelSources'
 
 /** Write all four model sources under `outDir` (each in its own package folder). */
 export function writeModels(outDir: string): void {

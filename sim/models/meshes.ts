@@ -69,22 +69,22 @@ export function shapeTriangles(shape: ShapeName): Triangle[] {
 }
 
 /** Binary STL: 80-byte header, triangle count, 50 bytes per triangle. */
-export function toBinaryStl(tris: readonly Triangle[], header = 'simulated robot part'): Buffer {
-  const buf = Buffer.alloc(84 + 50 * tris.length)
-  buf.write(header.slice(0, 80), 0, 'ascii')
-  buf.writeUInt32LE(tris.length, 80)
+export function toBinaryStl(tris: readonly Triangle[], header = 'simulated robot part'): Uint8Array {
+  const bytes = new Uint8Array(84 + 50 * tris.length)
+  const view = new DataView(bytes.buffer)
+  for (let i = 0; i < Math.min(80, header.length); i++) bytes[i] = header.charCodeAt(i) & 0x7f
+  view.setUint32(80, tris.length, true)
   let o = 84
   for (const t of tris) {
     for (const v of [t.normal, ...t.corners]) {
       for (const c of v) {
-        buf.writeFloatLE(c, o)
+        view.setFloat32(o, c, true)
         o += 4
       }
     }
-    buf.writeUInt16LE(0, o)
-    o += 2
+    o += 2 // attribute byte count, 0
   }
-  return buf
+  return bytes
 }
 
 const fmt = (n: number) => String(Number(n.toFixed(6)))
@@ -96,8 +96,8 @@ export function rgbaText(hex: number, alpha = 1): string {
 }
 
 /**
- * COLLADA 1.4.1 with one mesh node and one diffuse material. Declared Z_UP like most robot
- * exports, so a loader that honours the axis turns it; the URDF loader resets that turn.
+ * COLLADA 1.4.1 with one mesh node and one diffuse material. Like many robot exports it declares
+ * Y_UP while its vertices lie in the link's z-up frame: a loader must not turn it.
  */
 export function toCollada(tris: readonly Triangle[], name: string, diffuse: number): string {
   const positions = tris.flatMap((t) => t.corners.flatMap((v) => v.map(fmt)))
@@ -117,7 +117,7 @@ export function toCollada(tris: readonly Triangle[], name: string, diffuse: numb
   <asset>
     <contributor><authoring_tool>simulated robot models</authoring_tool></contributor>
     <unit name="meter" meter="1"/>
-    <up_axis>Z_UP</up_axis>
+    <up_axis>Y_UP</up_axis>
   </asset>
   <library_effects>
     <effect id="${name}-effect">

@@ -1,0 +1,320 @@
+/**
+ * What every robot scene shares: the scene graph, the canvas, the orbit controls, a render loop
+ * that draws only while something moves or loads (one-off changes at most 15 frames a second,
+ * 12 on a low-power device), pause and resume, resize and the release of every GPU resource.
+ */
+import {
+  Color,
+  DirectionalLight,
+  Group,
+  HemisphereLight,
+  LoadingManager,
+  PerspectiveCamera,
+  Scene,
+  type Material,
+  type Mesh,
+  type Object3D,
+  type Texture,
+  type Vector3,
+  type WebGLRenderer,
+} from 'three'
+import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js'
+import URDFLoader, { type URDFRobot } from 'urdf-loader'
+import { cachedMeshLoader, MODEL_FETCH_CACHE } from './cachedMeshLoader'
+import type { RobotScene, SceneContext } from './RobotScene'
+import { storeSceneContext } from './sceneContext'
+import {
+  idleRenderInterval,
+  isLowPowerDevice,
+  lockCanvasTouch,
+  lowPowerRenderInterval,
+  tuneControlsForTouch,
+} from './sceneSettings'
+
+const BACKGROUND = 0x111111
+const FIELD_OF_VIEW_DEG = 30
+const NEAR_PLANE = 0.1
+const FAR_PLANE = 1000
+const MAX_CAMERA_DISTANCE = 3.6
+
+export interface LoaderCallbacks {
+  onStart(): void
+  onProgress(): void
+  onLoad(): void
+}
+
+function releaseTextures(material: Material): void {
+  for (const value of Object.values(material)) {
+    if ((value as Texture | null)?.isTexture) (value as Texture).dispose()
+  }
+}
+
+/** Releases the geometry, materials and texture maps of every node under `root`. */
+export function releaseTree(root: Object3D): void {
+  root.traverse((node) => {
+    const mesh = node as Mesh
+    mesh.geometry?.dispose()
+    const materials = Array.isArray(mesh.material) ? mesh.material : mesh.material ? [mesh.material] : []
+    for (const m of materials) {
+      releaseTextures(m)
+      m.dispose()
+    }
+  })
+}
+
+export abstract class OnDemandScene implements RobotScene {
+  scene: Scene | undefined
+  camera: PerspectiveCamera | undefined
+  renderer: WebGLRenderer | undefined
+  /** the one pending display-frame request */
+  rendererId: number | undefined
+  /** container of the robot, turning the z-up model into the y-up scene */
+  urdfBox: Group | undefined
+  divDom: HTMLElement | undefined
+  oribitControls: OrbitControls | undefined
+  robot: URDFRobot | undefined
+  light: { hemisphereLight?: HemisphereLight; directionalLight?: DirectionalLight } = {}
+  manager: LoadingManager | undefined
+  loader: URDFLoader | undefined
+  /** when the last frame was drawn, ms of the monotonic clock */
+  lastRenderTime = 0
+  idleRenderInterval = idleRenderInterval
+  /** one frame is owed */
+  forceRender = false
+  /** model files are loading */
+  meshLoading = false
+  /** the page is hidden: nothing is drawn */
+  renderingPaused = false
+  readonly boundRender = () => this.render()
+  private resizeRetryId: number | undefined
+
+  constructor(
+    readonly divDomId: string,
+    protected readonly context: SceneContext = storeSceneContext(),
+  ) {}
+
+  abstract init(): void
+  abstract robotMove(): void
+  abstract robotErr(): void
+  abstract destory(): void
+
+  /** Advances the tweens this scene draws for; true when some were running as the frame began. */
+  protected abstract advanceTweens(): boolean
+  abstract initCamera(): void
+  abstract initRenderer(): void
+  abstract initLights(): void
+  abstract initOribitControls(): void
+  abstract initLoader(): void
+
+  /** Host element, scene graph, camera, canvas, lights, controls and loader, in this order. */
+  protected buildScene(): void {
+    this.getELementBox()
+    this.initScene()
+    this.initCamera()
+    this.initRenderer()
+    this.initLights()
+    this.initOribitControls()
+    this.initLoader()
+  }
+
+  /** telemetry `arm_left.model`, 0 when missing */
+  protected armModel(): number {
+    return this.context.telemetry().arm_left?.model ?? 0
+  }
+
+  startRenderLoop(): void {
+    if (this.renderingPaused || this.rendererId !== undefined) return
+    this.rendererId = requestAnimationFrame(this.boundRender)
+  }
+
+  stopRenderLoop(): void {
+    if (this.rendererId !== undefined) cancelAnimationFrame(this.rendererId)
+    this.rendererId = undefined
+  }
+
+  cancelRender(): void {
+    this.stopRenderLoop()
+    if (this.resizeRetryId !== undefined) cancelAnimationFrame(this.resizeRetryId)
+    this.resizeRetryId = undefined
+  }
+
+  render(): void {
+    // This frame's request has fired; anything asked for from here on is the next frame.
+    this.rendererId = undefined
+    if (this.renderingPaused) return this.stopRenderLoop()
+    const moving = this.oribitControls?.update() ?? false
+    const tweening = this.advanceTweens()
+    if (!moving && !tweening && !this.forceRender && !this.meshLoading) return this.stopRenderLoop()
+    const busy = moving || tweening || this.meshLoading
+    const gap = busy ? 0 : isLowPowerDevice() ? lowPowerRenderInterval : this.idleRenderInterval
+    const now = performance.now()
+    // An owed one-off frame waits out the idle gap; several requests in it give one frame.
+    if (!busy && now - this.lastRenderTime < gap) return this.startRenderLoop()
+    this.lastRenderTime = now
+    this.forceRender = false
+    this.drawFrame()
+    if (busy) this.startRenderLoop()
+    else this.stopRenderLoop()
+  }
+
+  drawFrame(): void {
+    const { renderer, divDom, scene, camera } = this
+    if (!renderer || !divDom || !scene || !camera) return
+    renderer.setViewport(0, 0, divDom.clientWidth, divDom.clientHeight)
+    renderer.render(scene, camera)
+  }
+
+  pauseRendering(): void {
+    this.renderingPaused = true
+    this.stopRenderLoop()
+  }
+
+  resumeRendering(): void {
+    if (!this.renderingPaused) return
+    this.renderingPaused = false
+    this.forceRender = true
+    this.startRenderLoop()
+  }
+
+  resize(): void {
+    const { camera, renderer, divDom } = this
+    if (!camera || !renderer || !divDom) return
+    const w = divDom.clientWidth
+    const h = divDom.clientHeight
+    if (w <= 0 || h <= 0) return this.retryResize()
+    this.applySize(w, h)
+    this.forceRender = true
+    this.startRenderLoop()
+  }
+
+  /** Drawing size and camera for a host of w × h pixels. */
+  protected applySize(w: number, h: number): void {
+    const { camera, renderer } = this
+    if (!camera || !renderer) return
+    camera.aspect = w / h
+    camera.updateProjectionMatrix()
+    renderer.setSize(w, h)
+    renderer.setViewport(0, 0, w, h)
+  }
+
+  // A hidden host has no size: try again at the next frame, but not while the page is hidden
+  // (showing it again resizes anyway), so a hidden page runs no frame callbacks at all.
+  private retryResize(): void {
+    if (this.resizeRetryId !== undefined || this.renderingPaused) return
+    this.resizeRetryId = requestAnimationFrame(() => {
+      this.resizeRetryId = undefined
+      this.resize()
+    })
+  }
+
+  getELementBox(): void {
+    this.divDom = document.getElementById(this.divDomId) ?? undefined
+  }
+
+  initScene(): void {
+    this.scene = new Scene()
+    this.scene.background = new Color(BACKGROUND)
+    this.urdfBox = new Group()
+    this.urdfBox.rotation.x = -Math.PI / 2
+    this.scene.add(this.urdfBox)
+  }
+
+  /** The camera, only with a host element. */
+  protected createCamera(position: Vector3): void {
+    if (!this.divDom || !this.scene) return
+    const { clientWidth: w, clientHeight: h } = this.divDom
+    this.camera = new PerspectiveCamera(FIELD_OF_VIEW_DEG, w / h, NEAR_PLANE, FAR_PLANE)
+    this.camera.position.copy(position)
+    this.scene.add(this.camera)
+  }
+
+  protected initLightsWith(castShadow: boolean): void {
+    if (!this.scene) return
+    const hemisphereLight = new HemisphereLight(0xffffff, 0xffffff, 1)
+    hemisphereLight.position.set(0, 2, 0)
+    const directionalLight = new DirectionalLight(0xffffff, 1.6)
+    directionalLight.position.set(0, 2, 0)
+    directionalLight.castShadow = castShadow
+    this.scene.add(hemisphereLight, directionalLight)
+    this.light = { hemisphereLight, directionalLight }
+  }
+
+  /** Clear colour, size and the canvas in the host element. */
+  protected attachRenderer(renderer: WebGLRenderer): void {
+    this.renderer = renderer
+    renderer.setClearColor(0xffffff, 0.1)
+    if (!this.divDom) return
+    renderer.setSize(this.divDom.clientWidth, this.divDom.clientHeight)
+    this.divDom.appendChild(renderer.domElement)
+    lockCanvasTouch(renderer.domElement)
+  }
+
+  /** Orbit controls that never go below the target's horizontal plane; no pan. */
+  protected createControls(target: Vector3, dampingFactor?: number): void {
+    const { camera, renderer } = this
+    if (!camera || !renderer) return
+    const controls = new OrbitControls(camera, renderer.domElement)
+    controls.target.copy(target)
+    controls.enablePan = false
+    controls.rotateSpeed = 2
+    controls.zoomSpeed = 2
+    controls.panSpeed = 2
+    controls.enableZoom = true
+    controls.enableDamping = true
+    if (dampingFactor !== undefined) controls.dampingFactor = dampingFactor
+    controls.minPolarAngle = 0
+    controls.maxPolarAngle = Math.PI / 2
+    controls.minDistance = 0
+    controls.maxDistance = MAX_CAMERA_DISTANCE
+    tuneControlsForTouch(controls)
+    controls.addEventListener('start', () => this.startRenderLoop())
+    controls.addEventListener('change', () => this.startRenderLoop())
+    this.oribitControls = controls
+  }
+
+  protected createLoader(callbacks: LoaderCallbacks): void {
+    const manager = new LoadingManager()
+    manager.onStart = () => callbacks.onStart()
+    manager.onProgress = () => callbacks.onProgress()
+    manager.onLoad = () => callbacks.onLoad()
+    manager.onError = () => undefined
+    const loader = new URDFLoader(manager)
+    loader.fetchOptions = { cache: MODEL_FETCH_CACHE }
+    loader.loadMeshCb = cachedMeshLoader
+    this.manager = manager
+    this.loader = loader
+  }
+
+  /** Removes the canvas and lets the GPU context go at once rather than at garbage collection. */
+  disposeRendererDom(): void {
+    this.oribitControls?.dispose()
+    const renderer = this.renderer
+    if (!renderer) return
+    renderer.domElement.remove()
+    renderer.dispose()
+    renderer.forceContextLoss()
+  }
+
+  /** Releases the model and the container, the controls and the renderer; forgets every object. */
+  protected releaseAll(): void {
+    if (this.robot) releaseTree(this.robot)
+    if (this.urdfBox) {
+      releaseTree(this.urdfBox)
+      if (this.robot) this.urdfBox.remove(this.robot)
+      this.scene?.remove(this.urdfBox)
+    }
+    this.light.directionalLight?.dispose()
+    this.light.hemisphereLight?.dispose()
+    this.disposeRendererDom()
+    this.robot = undefined
+    this.urdfBox = undefined
+    this.camera = undefined
+    this.renderer = undefined
+    this.divDom = undefined
+    this.light = {}
+    this.scene = undefined
+    this.manager = undefined
+    this.loader = undefined
+    this.oribitControls = undefined
+  }
+}
