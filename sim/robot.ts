@@ -1,4 +1,6 @@
 /** The simulated robot's own state, from which telemetry records and command replies are made. */
+import fs from 'node:fs'
+import path from 'node:path'
 
 export type PartName = 'arm_left' | 'arm_right' | 'body' | 'head' | 'lift'
 
@@ -80,7 +82,8 @@ const hardwareVersion = (kind: RobotKind) => kind.hardwareVersion ?? '1.2'
 
 /**
  * Length of `system.states` by kind: 0-9 parts, then the K7's five cameras from 10, or the
- * microphone at 10 and the cameras from 11 (T5: seven; the others: nine on 1.2, eight before).
+ * microphone at 10 and the cameras from 11 (T5: seven; the others: nine on 1.2, eight before, so
+ * the last camera of their layout shows offline there).
  */
 export function statesLength(kind: RobotKind): number {
   if (isK7(kind)) return 15
@@ -97,57 +100,25 @@ export function jointCounts(kind: RobotKind): Readonly<Record<PartName, number>>
 /** Joints per part of the default (T5) robot. */
 export const JOINT_COUNT = jointCounts(DEFAULT_KIND)
 
-const K7_CAMERAS = [
-  'ArmLeftDepthCamera',
-  'ArmRightDepthCamera',
-  'ChassisDepthCamera',
-  'HeadLeftEyeCamera',
-  'HeadRightEyeCamera',
-] as const
+/** The camera layout file the console ships for a kind; the robot has those cameras. */
+function layoutFile(kind: RobotKind): string {
+  if (isK7(kind)) return 'cameraConfigK7.json'
+  if (isT5(kind)) return 'cameraConfigT5.json'
+  return 'cameraConfig.json'
+}
 
-const T5_CAMERAS = [
-  'ArmLeftDepthCamera',
-  'ArmRightDepthCamera',
-  'ChassisDepthCamera',
-  'HeadLeftEyeCamera',
-  'HeadLeftWideCamera',
-  'HeadRightEyeCamera',
-  'HeadRightWideCamera',
-] as const
-
-const V12_CAMERAS = [
-  'ChestDepthCamera',
-  'HeadLeftWideCamera',
-  'HeadRightWideCamera',
-  'ArmLeftWideCamera',
-  'ArmRightWideCamera',
-  'ChassisDepthCamera',
-  'ChestWideCamera',
-  'BackWideCamera',
-  'ChassisWideCamera',
-] as const
-
-/** Before 1.2: the cameras whose online flags fit in 19 entries. */
-const EARLY_CAMERAS = [
-  'ChestDepthCamera',
-  'HeadDepthCamera',
-  'ArmLeftDepthCamera',
-  'ArmRightDepthCamera',
-  'ChassisDepthCamera',
-  'ChestWideCamera',
-  'BackWideCamera',
-  'ChassisWideCamera',
-] as const
+function readLayoutNames(file: string): string[] {
+  const full = path.join(import.meta.dirname, '..', 'public', 'config', file)
+  return (JSON.parse(fs.readFileSync(full, 'utf8')) as { cameraName: string }[]).map((c) => c.cameraName)
+}
 
 /** The camera keys a robot of this kind reports in `system.cameras`. */
 export function cameraNames(kind: RobotKind): readonly string[] {
-  if (isK7(kind)) return K7_CAMERAS
-  if (isT5(kind)) return T5_CAMERAS
-  return hardwareVersion(kind) === '1.2' ? V12_CAMERAS : EARLY_CAMERAS
+  return readLayoutNames(layoutFile(kind))
 }
 
 /** The cameras of the default (T5) robot. */
-export const DEFAULT_CAMERAS: readonly string[] = T5_CAMERAS
+export const DEFAULT_CAMERAS: readonly string[] = cameraNames(DEFAULT_KIND)
 
 function makePart(n: number, position: readonly number[] = []): SimPart {
   return {

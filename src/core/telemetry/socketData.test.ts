@@ -3,6 +3,13 @@ import { defaultSocketData, socketDataSections } from './socketData'
 
 const joints = (n: number, value = 0) => Array.from({ length: n }, () => value)
 
+const PART_VOLTAGES = {
+  left_arm_voltage: 4800,
+  right_arm_voltage: 4810,
+  head_voltage: 2450,
+  body_voltage: 4820,
+}
+
 /** A complete record as the robot sends it. */
 function fullRecord() {
   const part = (n: number) => ({
@@ -28,10 +35,7 @@ function fullRecord() {
         percent: 76,
         temp: 3150,
         voltage: 4820,
-        left_arm_voltage: 4800,
-        right_arm_voltage: 4810,
-        head_voltage: 2450,
-        body_voltage: 4820,
+        ...PART_VOLTAGES,
         cycles: 7,
       },
       color_fps: [30, 30],
@@ -51,7 +55,7 @@ describe('defaultSocketData', () => {
     const data = defaultSocketData()
     expect(data.arm_left).toEqual({ model: 1, sys_err: 0, en: [], err: [], position: [] })
     expect(data.lift).toEqual({})
-    expect(data.system.aloha.state).toBeUndefined()
+    expect(data.system.aloha?.state).toBeUndefined()
     expect(data.system.battery).toMatchObject({ charging: false, power: 0, left_arm_voltage: 0 })
     expect(data.chassis).toEqual({ angular: { z: 0 }, linear: { x: 0 } })
   })
@@ -80,10 +84,7 @@ describe('socketDataSections', () => {
           power: 76,
           temp: 3150,
           voltage: 4820,
-          left_arm_voltage: 4800,
-          right_arm_voltage: 4810,
-          head_voltage: 2450,
-          body_voltage: 4820,
+          ...PART_VOLTAGES,
         },
         color_fps: [30, 30],
         depth_fps: [15, 0],

@@ -1,0 +1,156 @@
+import type { Page } from '@playwright/test'
+import type { SimLogEntry } from '../sim/log'
+import type { Simulator } from '../sim/simulator'
+import { test, expect } from './fixtures'
+
+interface SocketDataView {
+  arm_left: { position?: unknown[]; en?: unknown[]; model?: unknown; sys_err?: unknown }
+  hand_right: { dof?: unknown }
+  system: {
+    battery: { power?: unknown }
+    cameras: unknown[]
+    states?: unknown[]
+    aloha?: { state?: unknown }
+  }
+  [section: string]: unknown
+}
+
+/** A store's state, read from the running console. */
+function storeState<T>(page: Page, id: string): Promise<T> {
+  return page.evaluate((storeId) => {
+    type AppHost = { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: object } } } } } }
+    const host = document.querySelector('#app') as unknown as AppHost
+    return (host.__vue_app__.config.globalProperties.$pinia.state.value as Record<string, unknown>)[storeId]
+  }, id) as Promise<T>
+}
+
+const socketData = async (page: Page) =>
+  (await storeState<{ socketData: SocketDataView }>(page, 'socketStore')).socketData
+const websocketStatus = async (page: Page) =>
+  (await storeState<{ websocketStatus: boolean }>(page, 'controlStore')).websocketStatus
+
+function telemetryLog(sim: Simulator, event: SimLogEntry['event']): SimLogEntry[] {
+  return sim.log.entries.filter((e) => e.server === 'telemetry' && e.event === event)
+}
+
+/** The battery percent is the easiest field to steer; the console must show what the robot sends. */
+async function expectStoreToFollow(page: Page, sim: Simulator, percent: number) {
+  sim.robot.battery.percent = percent
+  await expect.poll(async () => (await socketData(page)).system.battery.power).toBe(percent)
+}
+
+const goTo = (page: Page, route: string) =>
+  page.evaluate((r) => {
+    location.hash = `#${r}`
+  }, route)
+
+test('one telemetry link serves every page while the routes change', async ({ sim, openConsole }) => {
+  const page = await openConsole('/robot')
+  await expect.poll(async () => (await socketData(page)).arm_left.position?.length).toBe(7)
+  const [first] = telemetryLog(sim, 'open')
+
+  for (const route of ['/control', '/live', '/settings', '/robot', '/control', '/robot']) {
+    await goTo(page, route)
+    await expect(page).toHaveURL(new RegExp(`#${route}$`))
+  }
+  await expectStoreToFollow(page, sim, 33)
+
+  expect(telemetryLog(sim, 'open').map((e) => e.id)).toEqual([first?.id])
+  expect(telemetryLog(sim, 'close').filter((e) => e.id === first?.id)).toEqual([])
+  expect(sim.telemetry.openCount).toBe(1)
+  expect(await websocketStatus(page)).toBe(true)
+})
+
+test('after the robot drops the link the console retries at 2 s, 4 s, 6 s', async ({ sim, openConsole }) => {
+  test.setTimeout(60_000)
+  const page = await openConsole('/robot')
+  await expect.poll(() => websocketStatus(page)).toBe(true)
+  const [first] = telemetryLog(sim, 'open')
+
+  // attempts at +2 s and +6 s are refused, the one at +12 s gets through
+  sim.telemetry.refuseFor(9000)
+  sim.telemetry.dropAll()
+  await expect.poll(() => telemetryLog(sim, 'refused').length).toBe(1)
+  expect(await websocketStatus(page), 'the link counts as connected while it retries').toBe(true)
+  await expect.poll(() => telemetryLog(sim, 'open').length, { timeout: 20_000 }).toBe(2)
+
+  const lost = telemetryLog(sim, 'close').find((e) => e.id === first?.id)
+  const attempts = [...telemetryLog(sim, 'refused'), telemetryLog(sim, 'open')[1]].map((e) => e!.at)
+  expect(attempts).toHaveLength(3)
+  const gaps = attempts.map((at, i) => at - (i === 0 ? lost!.at : attempts[i - 1]!))
+  gaps.forEach((gap, i) => {
+    const expected = 2000 * (i + 1)
+    expect(gap, `gap before attempt ${i + 1}`).toBeGreaterThanOrEqual(expected - 100)
+    expect(gap, `gap before attempt ${i + 1}`).toBeLessThanOrEqual(expected + 600)
+  })
+
+  await expectStoreToFollow(page, sim, 12)
+  expect(await websocketStatus(page)).toBe(true)
+  expect(sim.telemetry.openCount).toBe(1)
+})
+
+test('heartbeats, junk frames and mistyped sections change nothing', async ({ sim, openConsole }) => {
+  const page = await openConsole('/robot')
+  await expect.poll(async () => (await socketData(page)).arm_left.position?.length).toBe(7)
+  sim.telemetry.setStreaming(false)
+  sim.telemetry.push({ ...sim.robot.toRecord(), hand_right: { dof: 11, sys_state: 0 } })
+  await expect.poll(async () => (await socketData(page)).hand_right.dof).toBe(11)
+  const before = await socketData(page)
+
+  const junk = [
+    'ping',
+    '',
+    'not json',
+    '{"arm_left":',
+    'null',
+    '[1,2,3]',
+    '[{"arm_left":{"position":[1]}}]',
+    '42',
+  ]
+  for (const frame of [...junk, '"text"', 'true']) {
+    sim.telemetry.sendRaw(frame)
+    // one frame per display frame, so that each one is taken on its own
+    await page.waitForTimeout(50)
+  }
+  // every section malformed but the marker, and a system without its battery
+  sim.telemetry.push({
+    arm_left: 5,
+    arm_right: null,
+    body: [],
+    head: 'x',
+    lift: true,
+    hand_left: [1],
+    hand_right: { dof: 12, sys_state: 0 },
+    chassis: { angular: 1, linear: { x: 1 } },
+    system: { cameras: 5, states: [0] },
+  })
+  await expect.poll(async () => (await socketData(page)).hand_right.dof).toBe(12)
+
+  expect({ ...(await socketData(page)), hand_right: before.hand_right }).toEqual(before)
+  expect(await websocketStatus(page)).toBe(true)
+})
+
+test('mistyped fields of a record are kept in the shapes the pages expect', async ({ sim, openConsole }) => {
+  const page = await openConsole('/robot')
+  await expect.poll(() => websocketStatus(page)).toBe(true)
+  sim.telemetry.setStreaming(false)
+  sim.telemetry.push({
+    arm_left: { position: '1000,2000', joint_en: '1', model: '2', sys_err: '5' },
+    system: {
+      battery: { percent: '55' },
+      cameras: { name: 'ChestDepthCamera' },
+      states: 'abc',
+      aloha: { state: '4' },
+    },
+  })
+
+  await expect.poll(async () => (await socketData(page)).system.battery.power).toBe(55)
+  const data = await socketData(page)
+  expect(data.arm_left).toEqual({ position: [], en: [], model: 2, sys_err: 5 })
+  expect(data.system.cameras).toEqual([])
+  expect(data.system.states).toEqual([])
+  expect(data.system.aloha?.state).toBe(4)
+
+  sim.telemetry.setStreaming(true)
+  await expect.poll(async () => (await socketData(page)).arm_left.position?.length).toBe(7)
+})
