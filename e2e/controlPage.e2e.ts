@@ -84,6 +84,25 @@ test.describe('jogging with the mouse', () => {
     await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 1 }])
   })
 
+  test('the corner notices of a jog do not keep the next press from the buttons beneath', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openControl(openConsole)
+    const button = jogButton(page, 'left', 1, '+')
+    for (let n = 1; n <= 3; n++) {
+      await mouseDownOn(page, button)
+      await expect.poll(() => bodies(sim, JOG)).toHaveLength(n)
+      await expect(page.getByText('开始示教').first()).toBeVisible()
+      await page.mouse.up()
+      await expect.poll(() => bodies(sim, STOP)).toHaveLength(n)
+    }
+    const notice = (await page.locator('.el-notification').first().boundingBox())!
+    const target = await centre(button)
+    expect(target.x).toBeGreaterThan(notice.x)
+    expect(target.x).toBeLessThan(notice.x + notice.width)
+  })
+
   test('during pass-through a hold sends nothing and warns', async ({ openConsole, sim }) => {
     const page = await openControl(openConsole)
     sim.robot.aloha.state = 4

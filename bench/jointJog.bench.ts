@@ -1,0 +1,112 @@
+/**
+ * Press-and-hold latency of the joint teaching page, in Chromium against the simulator with its
+ * telemetry streaming at 50 records per second: from the pointer press to the jog request leaving
+ * the page (beyond the 300 ms hold), and from the release to the stop request.
+ *
+ *   npx vite build && npx tsx bench/jointJog.bench.ts [holds]
+ */
+import path from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { Simulator } from '../sim/simulator'
+
+const HOLD_MS = 300
+const TARGET_MS = 20
+const HOLDS = Number(process.argv[2] ?? 40)
+const HOST = `127.${Number(process.env.E2E_NET ?? 18)}.250.2`
+
+interface Timings {
+  presses: number[]
+  releases: number[]
+  /** requests leaving the page: path and page time */
+  sent: { path: string; at: number }[]
+}
+
+declare global {
+  interface Window {
+    __jogTimings: Timings
+  }
+}
+
+/** Stamps every pointer press and release and every command request as it leaves the page. */
+function instrument() {
+  const timings: Timings = { presses: [], releases: [], sent: [] }
+  window.__jogTimings = timings
+  document.addEventListener('pointerdown', (e) => timings.presses.push(e.timeStamp), true)
+  document.addEventListener('pointerup', (e) => timings.releases.push(e.timeStamp), true)
+  const open = XMLHttpRequest.prototype.open
+  const send = XMLHttpRequest.prototype.send
+  const urls = new WeakMap<XMLHttpRequest, string>()
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
+    urls.set(this, String(args[1]))
+    return open.apply(this, args)
+  } as typeof open
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+    timings.sent.push({ path: new URL(urls.get(this) ?? '', location.href).pathname, at: performance.now() })
+    return send.call(this, body)
+  }
+}
+
+async function centreOf(page: Page, selector: string) {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error(`${selector} is not on screen`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+function summary(label: string, values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
+  const fmt = (n: number) => n.toFixed(1).padStart(6)
+  const verdict = at(0.95) < TARGET_MS ? 'within' : 'OVER'
+  console.log(
+    `${label.padEnd(34)} median ${fmt(at(0.5))} ms  p95 ${fmt(at(0.95))} ms  max ${fmt(sorted.at(-1) ?? NaN)} ms  (${verdict} the ${TARGET_MS} ms target)`,
+  )
+}
+
+const sim = new Simulator({ host: HOST, appDir: path.resolve(import.meta.dirname, '..', 'dist'), rateHz: 50 })
+await sim.start()
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+})
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+  await page.addInitScript(instrument)
+  await page.goto(`http://${HOST}/#/control`)
+  // under the corner notices, which every jog raises: presses must pass through them
+  const plus = '[data-part="left"] button[aria-label="关节 4 +"]'
+  const minus = '[data-part="left"] button[aria-label="关节 4 −"]'
+  await page.locator(plus).waitFor()
+
+  const jogDelays: number[] = []
+  const stopDelays: number[] = []
+  for (let i = 0; i < HOLDS; i++) {
+    const { x, y } = await centreOf(page, i % 2 === 0 ? plus : minus)
+    await page.mouse.move(x, y)
+    const before = sim.log.commands('teach/setJointTeach').length
+    await page.mouse.down()
+    // hold past the 300 ms and past the robot's acknowledgement, then let go
+    const deadline = Date.now() + 3000
+    while (sim.log.commands('teach/setJointTeach').length === before) {
+      if (Date.now() > deadline) throw new Error(`hold ${i}: no jog request`)
+      await page.waitForTimeout(10)
+    }
+    await page.waitForTimeout(150)
+    await page.mouse.up()
+    await page.waitForFunction(
+      (n) => window.__jogTimings.sent.filter((s) => s.path.endsWith('setStopTeach')).length > n,
+      i,
+    )
+    const t = await page.evaluate(() => window.__jogTimings)
+    const jogs = t.sent.filter((s) => s.path.endsWith('setJointTeach'))
+    const stops = t.sent.filter((s) => s.path.endsWith('setStopTeach'))
+    jogDelays.push(jogs[i]!.at - t.presses[i]! - HOLD_MS)
+    stopDelays.push(stops[i]!.at - t.releases[i]!)
+    await page.waitForTimeout(100)
+  }
+  console.log(`joint jog, ${HOLDS} holds, telemetry at ${sim.telemetry.rateHz} records per second`)
+  summary('press → jog request, beyond 300 ms', jogDelays)
+  summary('release → stop request', stopDelays)
+} finally {
+  await browser.close()
+  await sim.stop()
+}
