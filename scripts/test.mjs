@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import { ensureChromium, ensurePort80 } from './browserSetup.mjs'
 
 const VITEST_REPORT = '.vitest-report.json'
-const E2E_REPORT = '.e2e-report.json'
+const E2E_REPORT = `.e2e-report${process.env.E2E_NET ? `-${process.env.E2E_NET}` : ''}.json`
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n== ${label}`)
@@ -46,14 +46,20 @@ const counts = { passed: 0, failed: 0, skipped: 0 }
 if (fs.existsSync(VITEST_REPORT)) {
   const v = JSON.parse(fs.readFileSync(VITEST_REPORT, 'utf8'))
   counts.passed += v.numPassedTests
-  counts.failed += v.numFailedTests
+  // A test file that fails to load runs no test; count it as one failure.
+  const brokenFiles = v.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0)
+  counts.failed += v.numFailedTests + brokenFiles.length
   counts.skipped += v.numPendingTests + v.numTodoTests
 }
 if (e2eRan && fs.existsSync(E2E_REPORT)) {
-  const s = JSON.parse(fs.readFileSync(E2E_REPORT, 'utf8')).stats
+  const report = JSON.parse(fs.readFileSync(E2E_REPORT, 'utf8'))
+  const s = report.stats
   counts.passed += s.expected + s.flaky
-  counts.failed += s.unexpected
+  // Errors outside any test (a spec that fails to load, a broken fixture) count as failures too.
+  counts.failed += s.unexpected + (report.errors?.length ?? 0)
   counts.skipped += s.skipped
+} else if (e2eRan) {
+  counts.failed += 1
 }
 if (failures.length) console.error(`\nFailed steps: ${failures.join(', ')}`)
 const skipped = counts.skipped ? `, ${counts.skipped} skipped` : ''
