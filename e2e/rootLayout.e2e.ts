@@ -44,7 +44,9 @@ test.describe('loading screen', () => {
     await expect(loading(page)).toBeVisible()
     await expect(page.getByText('Loading...')).toBeVisible()
     expect(await topmostAt(page, '.language-switch', '.loading-bg'), 'the header cannot be used').toBe(true)
-    expect(await header(page).evaluate((el) => (el as HTMLElement).inert), 'nor reached by keyboard').toBe(true)
+    expect(await header(page).evaluate((el) => (el as HTMLElement).inert), 'nor reached by keyboard').toBe(
+      true,
+    )
     // corner notices lie above it
     const notice = page.locator('.el-notification').filter({ hasText: 'identity unavailable' })
     await expect(notice).toBeVisible()
