@@ -22,7 +22,6 @@ import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js'
 import URDFLoader, { type URDFRobot } from 'urdf-loader'
 import { cachedMeshLoader, MODEL_FETCH_CACHE } from './cachedMeshLoader'
 import type { RobotScene, SceneContext } from './RobotScene'
-import { storeSceneContext } from './sceneContext'
 import {
   idleRenderInterval,
   isLowPowerDevice,
@@ -90,7 +89,7 @@ export abstract class OnDemandScene implements RobotScene {
 
   constructor(
     readonly divDomId: string,
-    protected readonly context: SceneContext = storeSceneContext(),
+    protected readonly context: SceneContext,
   ) {}
 
   abstract init(): void

@@ -1,0 +1,149 @@
+/**
+ * The robot state page's scene controller: one scene at a time, of the class the robot kind calls
+ * for, rebuilt whenever the kind changes, torn down with the page.
+ */
+import { ensureDeviceType } from '@/core/api/ensureDeviceType'
+import { isK7Device, usesT5Urdf } from '@/core/helpers/robotKind'
+import { useControlStore } from '@/core/stores/controlStore'
+import { useSocketStore } from '@/core/stores/socketStore'
+import { K7RobotScene } from '@/robot_views/scene/K7RobotScene'
+import { OkpRobotScene } from '@/robot_views/scene/OkpRobotScene'
+import type { RobotScene, SceneContext } from '@/robot_views/scene/RobotScene'
+import { T5RobotScene } from '@/robot_views/scene/T5RobotScene'
+
+/** id of the page element that hosts the canvas */
+export const SCENE_HOST_ID = 'urdfBox'
+
+export interface RobotSceneDeps {
+  /** telemetry `arm_left.model` as sent */
+  armModel(): unknown
+  deviceType(): string
+  ensureDeviceType(): Promise<void>
+  /** makes a scene of the class for this arm model and the current device type */
+  createScene(model: number): RobotScene
+}
+
+export interface RobotSceneController {
+  /** builds the scene for the current kind (or keeps it); concurrent calls share one run */
+  initRobot(): Promise<void>
+  robotMove(): void
+  resizeRenderer(): void
+  showRobotErr(): void
+  /** voids a waiting `initRobot` and tears the scene down */
+  destroyScene(): void
+  pauseSceneRendering(): void
+  resumeSceneRendering(): void
+}
+
+/** The scene class by robot kind. Unlike the model-file choice, the T5 test comes before arm model 1. */
+export function createRobotScene(model: number, context: SceneContext): RobotScene {
+  const deviceType = context.deviceType()
+  if (isK7Device(deviceType)) return new K7RobotScene(SCENE_HOST_ID, context)
+  if (usesT5Urdf(model, deviceType)) return new T5RobotScene(SCENE_HOST_ID, context)
+  if (model === 1) return new OkpRobotScene(SCENE_HOST_ID, context)
+  return new T5RobotScene(SCENE_HOST_ID, context)
+}
+
+export function useRobotSceneBase(deps: RobotSceneDeps): RobotSceneController {
+  let scene: RobotScene | undefined
+  let kindKey: string | undefined
+  let built = false
+  let initSequence = 0
+  let pendingInit: Promise<void> | undefined
+  // The page may be hidden when the kind changes: a scene built then starts paused too.
+  let paused = false
+
+  function sceneKindModel(): number | undefined {
+    const model = Number(deps.armModel())
+    return deps.armModel() === undefined || Number.isNaN(model) ? undefined : model
+  }
+
+  function sceneKindKey(): string {
+    const deviceType = deps.deviceType()
+    if (isK7Device(deviceType)) return 'vantork7'
+    const model = sceneKindModel() ?? 0
+    return `${model}:${usesT5Urdf(model, deviceType) ? 'vantort5' : 'default'}`
+  }
+
+  function buildScene(model: number) {
+    kindKey = sceneKindKey()
+    scene = deps.createScene(model)
+    scene.init()
+    if (paused) scene.pauseRendering()
+    built = true
+  }
+
+  function teardownScene() {
+    scene?.destory()
+    scene = undefined
+  }
+
+  function ensureSceneKind() {
+    if (!built || !scene || sceneKindKey() === kindKey) return
+    teardownScene()
+    buildScene(sceneKindModel() ?? 0)
+  }
+
+  async function runInit(sequence: number) {
+    await deps.ensureDeviceType()
+    if (sequence !== initSequence) return
+    if (scene && kindKey === sceneKindKey()) return
+    teardownScene()
+    buildScene(sceneKindModel() ?? 0)
+  }
+
+  function initRobot(): Promise<void> {
+    if (pendingInit) return pendingInit
+    const run = runInit(++initSequence).finally(() => {
+      if (pendingInit === run) pendingInit = undefined
+    })
+    pendingInit = run
+    return run
+  }
+
+  function withScene(act: (s: RobotScene) => void) {
+    return () => {
+      ensureSceneKind()
+      if (scene) act(scene)
+    }
+  }
+
+  return {
+    initRobot,
+    robotMove: withScene((s) => s.robotMove()),
+    resizeRenderer: withScene((s) => s.resize()),
+    showRobotErr: withScene((s) => s.robotErr()),
+    destroyScene() {
+      initSequence++
+      pendingInit = undefined
+      teardownScene()
+      kindKey = undefined
+      built = false
+    },
+    pauseSceneRendering() {
+      paused = true
+      scene?.pauseRendering()
+    },
+    resumeSceneRendering() {
+      paused = false
+      scene?.resumeRendering()
+    },
+  }
+}
+
+/** The controller on the console's stores. */
+export function useRobotScene(): RobotSceneController {
+  const control = useControlStore()
+  const socket = useSocketStore()
+  const context: SceneContext = {
+    telemetry: () => socket.socketData,
+    deviceType: () => control.device_type,
+    ensureDeviceType,
+  }
+  return useRobotSceneBase({
+    armModel: () => socket.socketData.arm_left.model,
+    deviceType: context.deviceType,
+    ensureDeviceType,
+    createScene: (model) => createRobotScene(model, context),
+  })
+}
