@@ -171,6 +171,18 @@ test.describe('jogging by touch', () => {
     await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 1 }])
   })
 
+  test('a typed target counts when set is held straight after typing', async ({ openConsole, sim, page }) => {
+    await openControl(openConsole)
+    const head = area(page, 'head')
+    await head.locator('.joint-edit input').nth(0).fill('7.25')
+    const cdp = await page.context().newCDPSession(page)
+    const { x, y } = await centre(head.getByRole('button', { name: '设置', exact: true }))
+    await touchAt(cdp, 'touchStart', x, y)
+    await expect.poll(() => bodies(sim, 'move/moveJ')).toEqual([{ device: 3, joint: [7250, 0], v: 2 }])
+    await touchAt(cdp, 'touchEnd')
+    await expect.poll(() => bodies(sim, 'move/setArmStop')).toEqual([{ device: 3 }])
+  })
+
   test('a cancelled touch stops the hold', async ({ openConsole, sim, page }) => {
     await openControl(openConsole)
     const cdp = await page.context().newCDPSession(page)
