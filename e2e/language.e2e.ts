@@ -1,0 +1,21 @@
+import zhCh from '../src/core/i18n/zhCh'
+import enUs from '../src/core/i18n/enUs'
+import { test, expect } from './fixtures'
+
+test('a notice keeps the language it was raised in while the labels follow the switch', async ({
+  sim,
+  page,
+  openConsole,
+}) => {
+  // A refusal without msg raises the client's notice in the language current at that moment.
+  sim.commands.override('robot/version', { envelope: { code: 404 }, delayMs: 600, times: 1 })
+  await openConsole('/robot')
+  const notice = page.locator('.el-notification__title')
+  await expect(notice).toHaveText(zhCh.tip.requestFailed)
+
+  await page.locator('button.language-switch').click()
+  await page.getByRole('menuitem', { name: 'English' }).click()
+
+  await expect(page.getByRole('button', { name: enUs.common.systemRefresh })).toBeVisible()
+  await expect(notice).toHaveText(zhCh.tip.requestFailed)
+})
