@@ -40,6 +40,13 @@ async function mouseDownOn(page: Page, button: Locator): Promise<void> {
   await page.mouse.down()
 }
 
+async function touchAt(cdp: CDPSession, type: 'touchStart' | 'touchEnd' | 'touchCancel', x = 0, y = 0) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchStart' ? [{ x, y }] : [],
+  })
+}
+
 const bodies = (sim: Simulator, p: string) => sim.log.commands(p).map((e) => e.body)
 
 async function readValue(locator: Locator): Promise<number> {
@@ -69,10 +76,10 @@ test.describe('jogging with the mouse', () => {
     await expect.poll(() => readValue(value)).toBeGreaterThan(before + 2)
     await page.mouse.up()
     await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 0 }])
-    const rested = await readValue(value)
+    const final = sim.robot.parts.arm_left.position[1]! / 1000
+    await expect.poll(() => readValue(value)).toBeCloseTo(final, 2)
     await page.waitForTimeout(500)
-    expect(await readValue(value)).toBeCloseTo(rested, 1)
-    expect(await readValue(value)).toBeCloseTo(sim.robot.parts.arm_left.position[1]! / 1000, 1)
+    expect(await readValue(value)).toBeCloseTo(final, 2)
   })
 
   test('the stored speed percent sets the jog speed, divided by 5', async ({ openConsole, sim }) => {
@@ -147,13 +154,6 @@ test.describe('jogging with the mouse', () => {
 
 test.describe('jogging by touch', () => {
   test.use({ hasTouch: true })
-
-  async function touchAt(cdp: CDPSession, type: 'touchStart' | 'touchEnd' | 'touchCancel', x = 0, y = 0) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchStart' ? [{ x, y }] : [],
-    })
-  }
 
   test('a tap sends nothing; a hold jogs until the finger lifts', async ({ openConsole, sim, page }) => {
     await openControl(openConsole)
@@ -279,6 +279,28 @@ test.describe('lift column on the K7 type', () => {
     await expect.poll(() => sim.robot.parts.lift.position[0], { timeout: 10_000 }).toBe(450)
     await expect(live).toBeHidden()
     await expect(lift.locator('.lift-column__target')).toHaveText('450mm')
+  })
+})
+
+test.describe('lift column by touch', () => {
+  test.use({ hasTouch: true })
+
+  test('a finger on the track sends the column to the height under it', async ({
+    openConsole,
+    sim,
+    page,
+  }) => {
+    await openK7Control(openConsole, sim)
+    const track = page.locator('.lift-touch')
+    await expect(track).toBeVisible()
+    const box = (await track.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    await touchAt(cdp, 'touchStart', box.x + box.width * 0.25, box.y + box.height / 2)
+    await touchAt(cdp, 'touchEnd')
+    await expect.poll(() => bodies(sim, 'move/moveJ')).toEqual([{ device: 5, joint: [150], v: 2 }])
+    await expect(page.getByTestId('lift-live')).toContainText(/实时 \d+mm/)
+    await expect.poll(() => sim.robot.parts.lift.position[0], { timeout: 10_000 }).toBe(150)
+    await expect(page.getByTestId('lift-live')).toBeHidden()
   })
 })
 
