@@ -21,6 +21,9 @@ function show(kind: NoticeKind, content: string, title: string): void {
     message: content,
     duration: NOTICE_DURATION_MS,
     position: 'top-left',
+    // Notices come and go in 2 s over the controls at the top left; they must never swallow a press.
+    showClose: false,
+    customClass: 'console-notice',
     // A replaced notice closes after its successor took the id: leave the successor's entry alone.
     onClose: () => {
       if (shownById.get(id) === handle) shownById.delete(id)
