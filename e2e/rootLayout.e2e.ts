@@ -38,7 +38,8 @@ test.describe('loading screen', () => {
     sim,
     openConsole,
   }) => {
-    sim.telemetry.delayHandshakes(2500)
+    // Refused until the checks are done, however long the page takes to start.
+    sim.telemetry.refuseFor(60_000)
     sim.commands.override('robot/version', { envelope: { code: 500, msg: 'identity unavailable' } })
     const page = await openConsole('/robot')
     await expect(loading(page)).toBeVisible()
@@ -48,11 +49,16 @@ test.describe('loading screen', () => {
       true,
     )
     // corner notices lie above it
-    const notice = page.locator('.el-notification').filter({ hasText: 'identity unavailable' })
+    const notice = page.locator('.el-notification').filter({ hasText: 'identity unavailable' }).first()
     await expect(notice).toBeVisible()
-    expect(await topmostAt(page, '.el-notification', '.el-notification')).toBe(true)
+    // (notices let presses through, so compare stacking rather than hit-testing them)
+    const zIndex = (selector: string) =>
+      page.evaluate((sel) => Number(getComputedStyle(document.querySelector(sel)!).zIndex), selector)
+    expect(await zIndex('.el-notification')).toBeGreaterThan(await zIndex('.loading-bg'))
     await page.screenshot({ path: `${ARTIFACTS}/loading-screen.png` })
-    await expect(loading(page)).toBeHidden({ timeout: 10_000 })
+    sim.telemetry.refuseFor(0)
+    // the next attempt of the retry schedule opens the link
+    await expect(loading(page)).toBeHidden({ timeout: 15_000 })
     expect(await topmostAt(page, '.language-switch', '.language-switch')).toBe(true)
     expect(await header(page).evaluate((el) => (el as HTMLElement).inert)).toBe(false)
   })
