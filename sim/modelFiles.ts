@@ -70,10 +70,11 @@ export class ModelFiles {
     return encodePath(urdfPath(MODEL_SOURCES[key]))
   }
 
-  /** Request paths of every mesh and texture file the source's current URDF names. */
+  /** Request paths of every visual mesh and texture file the source's current URDF names. */
   referencedFiles(key: ModelKey): string[] {
     const source = MODEL_SOURCES[key]
-    const text = fs.readFileSync(this.urdfFile(source), 'utf8')
+    // collision meshes are not drawn, so not fetched
+    const text = fs.readFileSync(this.urdfFile(source), 'utf8').replace(/<collision\b[\s\S]*?<\/collision>/g, '')
     const prefix = `package://${source.packageName}/`
     const files = new Set<string>()
     for (const m of text.matchAll(/filename="([^"]+)"/g)) {

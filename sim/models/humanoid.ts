@@ -100,6 +100,8 @@ function orient(layout: HumanoidLayout, size: Vec3): Vec3 {
 const BASE_HEIGHT = 0.25
 const CHEST_HEIGHT = 0.32
 const COLUMN_HEIGHT = 0.57
+/** how far a lift column slides, metres */
+const LIFT_TRAVEL = 0.4
 
 /** Lengths of the seven arm segments along the arm, metres. */
 const ARM_LENGTHS = [0.08, 0.26, 0.06, 0.22, 0.05, 0.06, 0.12]
@@ -129,12 +131,14 @@ export function buildHumanoid(names: HumanoidNames, layout: HumanoidLayout): Rob
   names.torso.forEach((seg, i) => {
     const chest = i === names.torso.length - 1
     const h = chest ? CHEST_HEIGHT : segmentHeight
-    const size: Vec3 = chest ? [0.36, 0.2, h] : [0.18, 0.18, h]
+    const type = seg.type ?? 'revolute'
+    // a sliding column reaches down into the base, so it shows no gap when raised
+    const sunk = type === 'prismatic' ? LIFT_TRAVEL : 0
+    const size: Vec3 = chest ? [0.36, 0.2, h] : [0.18, 0.18, h + sunk]
     links.push({
       name: seg.link,
-      visual: visual(chest ? 'box' : 'cylinder', i % 2 ? 'dae' : 'stl', size, [0, 0, h / 2], !chest),
+      visual: visual(chest ? 'box' : 'cylinder', i % 2 ? 'dae' : 'stl', size, [0, 0, (h - sunk) / 2], !chest),
     })
-    const type = seg.type ?? 'revolute'
     joints.push({
       name: seg.joint,
       type,
@@ -142,7 +146,7 @@ export function buildHumanoid(names: HumanoidNames, layout: HumanoidLayout): Rob
       child: seg.link,
       xyz: offset,
       axis: UP,
-      limit: type === 'prismatic' ? [0, 0.4] : ANGLE_LIMIT,
+      limit: type === 'prismatic' ? [0, LIFT_TRAVEL] : ANGLE_LIMIT,
     })
     parent = seg.link
     offset = [0, 0, h]

@@ -1,0 +1,218 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { addGlProbe, readGl, waitForQuiet, type GlCounts } from './glProbe'
+import { changedShare, decodePng, isFaultRed, isModel, shareOf, type Pixels } from './pngPixels'
+import { modelFilesOf } from '../sim/modelFiles'
+import type { ModelKey } from '../sim/models/modelSources'
+import type { Simulator } from '../sim/simulator'
+
+const T5 = 'Vantor2.0_T5'
+const K7 = 'Vantor2.0_K7'
+const QM40 = 'Vantor2.0_QM40'
+
+test.beforeEach(async ({ page, sim }) => {
+  modelFilesOf(sim).useGeneratedModels()
+  sim.statics.hits.clear()
+  await addGlProbe(page)
+})
+
+async function snapshot(page: Page): Promise<Pixels> {
+  return decodePng(await page.locator('#urdfBox canvas').screenshot())
+}
+
+/** Every file of the model, URDF first, has been fetched, and the scene has stopped drawing. */
+async function waitForModel(page: Page, sim: Simulator, key: ModelKey): Promise<GlCounts> {
+  const files = [modelFilesOf(sim).urdfRequestPath(key), ...modelFilesOf(sim).referencedFiles(key)]
+  await expect
+    .poll(() => files.filter((f) => !sim.statics.hits.get(f)), {
+      message: 'model files not fetched',
+      timeout: 15_000,
+    })
+    .toEqual([])
+  return waitForQuiet(page)
+}
+
+async function openRobot(
+  page: Page,
+  sim: Simulator,
+  openConsole: (r?: string) => Promise<Page>,
+  key: ModelKey,
+) {
+  await openConsole('/robot')
+  const counts = await waitForModel(page, sim, key)
+  return { counts, pixels: await snapshot(page) }
+}
+
+/** Requests for model files so far, by path. */
+function modelFetches(sim: Simulator): Record<string, number> {
+  return Object.fromEntries([...sim.statics.hits].filter(([path]) => /\.(urdf|stl|dae)$/.test(path)))
+}
+
+/** Frames drawn while `act` and the following `ms` run. */
+async function framesDuring(page: Page, ms: number, act: () => unknown = () => undefined) {
+  const before = await readGl(page)
+  await act()
+  await page.waitForTimeout(ms)
+  const after = await readGl(page)
+  return { count: after.frames - before.frames, times: after.frameTimes.slice(before.frames) }
+}
+
+test.describe('each robot kind', () => {
+  for (const [deviceType, armModel, key] of [
+    [K7, 2, 'k7'],
+    [T5, 2, 't5'],
+    [T5, 1, 'wheeled'],
+    [QM40, 2, 't5'],
+    ['', 0, 'qm'],
+    ['', 1, 'wheeled'],
+  ] as const) {
+    test(`${deviceType || 'no device type'} with arm model ${armModel} shows its ${key} model`, async ({
+      page,
+      sim,
+      openConsole,
+    }) => {
+      sim.setKind({ deviceType, armModel })
+      const { pixels } = await openRobot(page, sim, openConsole, key)
+      expect(shareOf(pixels, isModel)).toBeGreaterThan(0.03)
+      expect(shareOf(pixels, isFaultRed)).toBe(0)
+      await expect(page.locator('#urdfBox canvas')).toHaveCount(1)
+    })
+  }
+})
+
+test('a moved joint tweens for about 0.35 s, then drawing stops; unchanged records draw nothing', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  const { pixels: before } = await openRobot(page, sim, openConsole, 't5')
+  expect((await framesDuring(page, 1000)).count, 'frames while idle with records streaming').toBe(0)
+
+  const tween = await framesDuring(page, 1200, () => (sim.robot.parts.arm_left.position[0] = 60000))
+  const span = tween.times.at(-1)! - tween.times[0]!
+  expect(span, 'time from the first to the last frame of the tween').toBeGreaterThan(250)
+  expect(span, 'time from the first to the last frame of the tween').toBeLessThan(700)
+  expect(tween.count).toBeGreaterThan(8)
+  expect(changedShare(before, await snapshot(page))).toBeGreaterThan(0.005)
+  expect((await framesDuring(page, 800)).count, 'frames after the tween').toBe(0)
+})
+
+test('disabled joints, joint errors and offline parts are painted, and painted back', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  await openRobot(page, sim, openConsole, 't5')
+  const left = sim.robot.parts.arm_left
+  const red = async () => shareOf(await snapshot(page), isFaultRed)
+  for (const [fault, clear] of [
+    [() => (left.joint_en[3] = 0), () => (left.joint_en[3] = 1)],
+    [() => (left.joint_err[1] = 7), () => (left.joint_err[1] = 0)],
+    [() => (sim.robot.states[1] = 0), () => (sim.robot.states[1] = 1)],
+  ]) {
+    const repaint = await framesDuring(page, 600, fault)
+    expect(repaint.count, 'frames for one repaint').toBeLessThanOrEqual(2)
+    await expect.poll(red).toBeGreaterThan(0.002)
+    clear()
+    await expect.poll(red).toBe(0)
+  }
+})
+
+test('leaving the page and coming back keeps the scene, fetches nothing and draws nothing meanwhile', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  await openRobot(page, sim, openConsole, 't5')
+  await page.locator('#urdfBox canvas').evaluate((c) => (c.dataset.kept = 'yes'))
+  const fetched = modelFetches(sim)
+
+  await page.evaluate(() => (location.hash = '#/control'))
+  await expect(page.locator('#urdfBox')).toHaveCount(0)
+  const hidden = await framesDuring(page, 1000, () => {
+    sim.robot.parts.arm_left.position[0] = 45000
+    sim.robot.parts.arm_left.joint_en[1] = 0
+  })
+  expect(hidden.count, 'frames while hidden').toBe(0)
+
+  const shown = await framesDuring(page, 800, () => page.evaluate(() => (location.hash = '#/robot')))
+  await expect(page.locator('#urdfBox canvas')).toHaveAttribute('data-kept', 'yes')
+  expect(shown.count).toBeGreaterThanOrEqual(1)
+  expect(shown.count).toBeLessThanOrEqual(3)
+  expect(shareOf(await snapshot(page), isFaultRed)).toBeGreaterThan(0.002)
+  expect(modelFetches(sim)).toEqual(fetched)
+})
+
+test('a change of robot kind rebuilds the scene, and twenty rebuilds leave nothing behind', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  test.setTimeout(120_000)
+  const { counts: first } = await openRobot(page, sim, openConsole, 't5')
+  const cdp = await page.context().newCDPSession(page)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  }
+  const heapAtStart = await heap()
+  const canvas = page.locator('#urdfBox canvas')
+  let nudge = 0
+  const rebuild = async (armModel: number) => {
+    await canvas.evaluate((c) => (c.dataset.old = 'yes'))
+    const { frames } = await readGl(page)
+    sim.setKind({ deviceType: T5, armModel })
+    // the kind is checked at the next pose, resize or fault request
+    sim.robot.parts.arm_right.position[0] = 1000 * ++nudge
+    await expect(page.locator('#urdfBox canvas:not([data-old])')).toHaveCount(1)
+    await expect(page.locator('#urdfBox canvas[data-old]')).toHaveCount(0)
+    await waitForQuiet(page, frames)
+  }
+  await rebuild(1)
+  await waitForModel(page, sim, 'wheeled')
+  await rebuild(2)
+  const fetched = modelFetches(sim)
+  for (let i = 0; i < 9; i++) {
+    await rebuild(1)
+    await rebuild(2)
+  }
+  expect(modelFetches(sim), 'model files fetched again on a rebuild').toEqual(fetched)
+  const last = await readGl(page)
+  expect(last.liveContexts).toBe(1)
+  expect(last.live).toEqual(first.live)
+  await expect(page.locator('#urdfBox canvas')).toHaveCount(1)
+  expect(await heap()).toBeLessThan(heapAtStart * 1.5)
+})
+
+test.describe('the real robot description', () => {
+  test.skip(({ sim }) => !modelFilesOf(sim).realAvailable, 'no real robot description on this machine')
+
+  for (const [deviceType, kind] of [
+    [T5, 't5'],
+    [K7, 'k7'],
+  ] as const) {
+    test(`as ${kind}: loads every mesh and texture, moves and shows faults`, async ({
+      page,
+      sim,
+      openConsole,
+    }) => {
+      modelFilesOf(sim).useRealModel(kind)
+      sim.setKind({ deviceType, armModel: 2 })
+      const { pixels: before } = await openRobot(page, sim, openConsole, kind)
+      expect(shareOf(before, isModel)).toBeGreaterThan(0.02)
+      expect(shareOf(before, isFaultRed)).toBe(0)
+
+      const { frames } = await readGl(page)
+      sim.robot.parts.arm_left.position[0] = 60000
+      await waitForQuiet(page, frames)
+      expect(changedShare(before, await snapshot(page))).toBeGreaterThan(0.002)
+
+      // the arm on the camera's side: the T5 view looks at the robot's right, the K7 view at its left
+      const arm = kind === 'k7' ? 2 : 1
+      sim.robot.states[arm] = 0
+      await expect.poll(async () => shareOf(await snapshot(page), isFaultRed)).toBeGreaterThan(0.002)
+      sim.robot.states[arm] = 1
+      await expect.poll(async () => shareOf(await snapshot(page), isFaultRed)).toBe(0)
+    })
+  }
+})
