@@ -1,6 +1,7 @@
 import type { Simulator } from '../simulator'
 import { registerJointCommands } from './joints'
 import { registerOtaCommands } from './ota'
+import { registerOtaPackageCommands } from './otaPackages'
 import { registerPoseCommands } from './poses'
 import { registerIdentityCommands } from './identity'
 
@@ -58,4 +59,5 @@ export function registerDefaultCommands(sim: Simulator): void {
   registerPoseCommands(sim)
   registerJointCommands(sim)
   registerOtaCommands(sim)
+  registerOtaPackageCommands(sim)
 }

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { parseDeviceVersion, parseFileList, parseJointVersions, upgradeStarted } from './otaRecords'
+
+describe('package list', () => {
+  it('reads disks from JSON text, filling missing package lists', () => {
+    const text = JSON.stringify({
+      status: 0,
+      data: [
+        {
+          disk_name: '/media/usb0',
+          master_packages: [{ name: 'm.tar', path: '/media/usb0/m.tar', version: 'V1' }],
+        },
+      ],
+    })
+    expect(parseFileList(text)).toEqual({
+      status: 0,
+      data: [
+        {
+          disk_name: '/media/usb0',
+          master_packages: [{ name: 'm.tar', path: '/media/usb0/m.tar', version: 'V1' }],
+          slave_packages: [],
+          body_packages: [],
+          head_packages: [],
+        },
+      ],
+    })
+  })
+
+  it('treats a missing list as empty and keeps the status', () => {
+    expect(parseFileList('{"status":-1}')).toEqual({ status: -1, data: [] })
+  })
+
+  it.each([['not json'], [undefined], ['[1]']])('fails on unreadable data %j', (data) => {
+    expect(() => parseFileList(data)).toThrow()
+  })
+})
+
+describe('version replies', () => {
+  it('reads the device version', () => {
+    const data = JSON.stringify({ version: { product_version: 'V1.2.0', commit_version: 'abc' } })
+    expect(parseDeviceVersion(data)).toEqual({ product_version: 'V1.2.0', commit_version: 'abc' })
+    expect(() => parseDeviceVersion('{}')).toThrow()
+  })
+
+  it('reads joint versions from JSON text inside JSON text; a reply without a list gives null', () => {
+    expect(
+      parseJointVersions(JSON.stringify({ version: JSON.stringify({ version: ['V1', 'V2'] }) })),
+    ).toEqual(['V1', 'V2'])
+    expect(parseJointVersions(JSON.stringify({ version: '{}' }))).toBeNull()
+    expect(parseJointVersions('{}')).toBeNull()
+    expect(() => parseJointVersions(JSON.stringify({ version: 'oops' }))).toThrow()
+  })
+})
+
+it.each([
+  ['{"status":0}', true],
+  ['{"status":"0"}', true],
+  ['{"status":1}', false],
+  ['{}', false],
+  ['broken', false],
+  [undefined, false],
+])('start reply %j means started: %s', (data, started) => {
+  expect(upgradeStarted(data)).toBe(started)
+})
