@@ -16,18 +16,17 @@ export function useInstalledVersions(ota: Pick<OtaService, 'reqGetVersions'>) {
   function loadInstalledVersions(): void {
     const ask = (target: string) => ota.reqGetVersions({ target })
     const ignore = () => undefined
-    void ask('master')
-      .then(parseDeviceVersion)
-      .then((v) => {
-        masterVersion.value = v.product_version
-        commitVersions.master = v.commit_version
-      }, ignore)
-    void ask('slave')
-      .then(parseDeviceVersion)
-      .then((v) => {
-        slaveVersion.value = v.product_version
-        commitVersions.slave = v.commit_version
-      }, ignore)
+    for (const [target, product] of [
+      ['master', masterVersion],
+      ['slave', slaveVersion],
+    ] as const) {
+      void ask(target)
+        .then(parseDeviceVersion)
+        .then((v) => {
+          product.value = v.product_version
+          commitVersions[target] = v.commit_version
+        }, ignore)
+    }
     void ask('body')
       .then(parseJointVersions)
       .then((v) => (jointVersions.waist = v), ignore)
