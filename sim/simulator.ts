@@ -8,6 +8,7 @@ import { TelemetryServer, DEFAULT_RATE_HZ } from './telemetry'
 import { registerDefaultCommands } from './commands/defaults'
 import { MotionEngine, type JointBounds } from './motion'
 import { registerModelFiles } from './modelFiles'
+import { registerSlam } from './slam'
 import type { PartName } from './robot'
 
 export const PORTS = { static: 80, telemetry: 9002, command: 9091, camera: 9090 } as const
@@ -60,6 +61,7 @@ export class Simulator {
     this.motion = new MotionEngine(this.robot, (part, joint) => this.softLimits.get(limitKey(part, joint)))
     registerDefaultCommands(this)
     registerModelFiles(this)
+    registerSlam(this)
     this.cameras = new CameraServer(this.robot, this.log)
     this.addServer(this.cameras.server, PORTS.camera)
   }

@@ -1,0 +1,114 @@
+/** Map picture ↔ world arithmetic. Pixels: x right, y down; world: metres, y up. */
+import type { MapPoint, SlamMapMeta } from './slamMapTypes'
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v))
+
+export const hasUsableResolution = (meta: SlamMapMeta) =>
+  Number.isFinite(meta.resolution) && meta.resolution > 0
+
+/** The picture's size in whole pixels (halves up), at least 1 × 1. */
+export function mapPixelSize(meta: SlamMapMeta): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(meta.width)), height: Math.max(1, Math.round(meta.height)) }
+}
+
+export function worldToPixel(x: number, y: number, meta: SlamMapMeta): MapPoint {
+  const r = meta.resolution
+  return { x: (x - meta.origin.x) / r, y: meta.height - (y - meta.origin.y) / r }
+}
+
+/** The world point at the relative position (u, v) across the picture; nothing without a usable resolution. */
+export function pixelToWorld(u: number, v: number, meta: SlamMapMeta): MapPoint | undefined {
+  if (!hasUsableResolution(meta)) return undefined
+  const { width, height } = mapPixelSize(meta)
+  const px = clamp(u, 0, 1) * (width - 1)
+  const py = clamp(v, 0, 1) * (height - 1)
+  return { x: meta.origin.x + px * meta.resolution, y: meta.origin.y + (height - py) * meta.resolution }
+}
+
+const GRID_STEPS = [0.5, 1, 2, 5, 10, 20, 50, 100]
+
+/** About eight grid lines across the larger side, metres. */
+export function gridStep(extent: number): number {
+  if (!Number.isFinite(extent) || extent <= 0) return 1
+  return GRID_STEPS.find((s) => s >= extent / 8) ?? 100
+}
+
+/** The metric grid's lines as pixel segments: vertical ones first, then horizontal ones. */
+export function gridLines(meta: SlamMapMeta): [MapPoint, MapPoint][] {
+  const { width, height } = mapPixelSize(meta)
+  const { x: ox, y: oy } = meta.origin
+  const xMax = ox + width * meta.resolution
+  const yMax = oy + height * meta.resolution
+  const step = gridStep(Math.max(xMax - ox, yMax - oy))
+  const lines: [MapPoint, MapPoint][] = []
+  const px = (x: number, y: number) => worldToPixel(x, y, meta)
+  for (let x = Math.floor(ox / step) * step; x <= xMax + 1e-6; x += step) lines.push([px(x, oy), px(x, yMax)])
+  for (let y = Math.floor(oy / step) * step; y <= yMax + 1e-6; y += step) lines.push([px(ox, y), px(xMax, y)])
+  return lines
+}
+
+/** About 12 cm wide on the map, 2..7 pixels. */
+export function pathLineWidth(resolution: number): number {
+  if (!Number.isFinite(resolution) || resolution <= 0) return 3
+  return clamp(Math.round(0.12 / resolution), 2, 7)
+}
+
+export const robotMarkerWidth = (resolution: number) => clamp(Math.round(0.55 / resolution), 24, 96)
+export const targetMarkerWidth = (resolution: number) => clamp(Math.round(0.52 / resolution), 28, 88)
+
+function segmentLengths(path: readonly MapPoint[]): number[] {
+  return path.slice(1).map((b, i) => Math.hypot(b.x - path[i]!.x, b.y - path[i]!.y))
+}
+
+export const pathLength = (path: readonly MapPoint[]) => segmentLengths(path).reduce((a, b) => a + b, 0)
+
+/** Distance along the path to its point nearest `pose`; the earliest segment wins a tie. */
+export function distanceAlongPath(path: readonly MapPoint[], pose: MapPoint): number {
+  let best = Infinity
+  let along = 0
+  let walked = 0
+  for (let i = 0; i + 1 < path.length; i++) {
+    const a = path[i]!
+    const b = path[i + 1]!
+    const dx = b.x - a.x
+    const dy = b.y - a.y
+    const len2 = dx * dx + dy * dy
+    const len = Math.sqrt(len2)
+    const f = len2 < 1e-18 ? 0 : clamp(((pose.x - a.x) * dx + (pose.y - a.y) * dy) / len2, 0, 1)
+    const d2 = (a.x + f * dx - pose.x) ** 2 + (a.y + f * dy - pose.y) ** 2
+    if (d2 < best) {
+      best = d2
+      along = walked + len * f
+    }
+    walked += len
+  }
+  return along
+}
+
+/** The path from `distance` along it to its end; empty when the distance passes the end. */
+export function remainingPath(path: readonly MapPoint[], distance: number): MapPoint[] {
+  if (distance <= 0) return [...path]
+  const lengths = segmentLengths(path)
+  let walked = 0
+  for (let i = 0; i < lengths.length; i++) {
+    const a = path[i]!
+    const b = path[i + 1]!
+    const len = lengths[i]!
+    if (len < 1e-12) {
+      if (walked >= distance) return [a, ...path.slice(i + 1)]
+      continue
+    }
+    if (walked + len >= distance) {
+      const f = (distance - walked) / len
+      return [{ x: a.x + f * (b.x - a.x), y: a.y + f * (b.y - a.y) }, ...path.slice(i + 1)]
+    }
+    walked += len
+  }
+  return []
+}
+
+/** Free spots are bright: luma (Rec. 601) of at least 218 of 255. */
+export function isBlockedColour(r: number, g: number, b: number): boolean {
+  // whole numbers, so (218, 218, 218) is exactly on the line
+  return 299 * r + 587 * g + 114 * b < 218_000
+}

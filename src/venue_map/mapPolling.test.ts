@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { MapPolling, MAP_POLL_INTERVAL_MS } from './mapPolling'
+import * as workerClient from './slamWorkerClient'
+
+let hidden = false
+let polling: MapPolling
+const fetches = vi.fn()
+const forgets = vi.fn()
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  hidden = false
+  fetches.mockReset()
+  forgets.mockReset()
+  vi.spyOn(workerClient, 'abortSlamWorker').mockImplementation(() => undefined)
+  vi.spyOn(workerClient, 'terminateSlamWorker').mockImplementation(() => undefined)
+  polling = new MapPolling({ fetchCurrentMap: fetches, isPageHidden: () => hidden, forgetMapStamp: forgets })
+})
+afterEach(() => {
+  polling.stop()
+  vi.useRealTimers()
+})
+
+describe('map polling', () => {
+  it('fetches at once, then every 3000 ms', () => {
+    polling.start()
+    expect(fetches).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(MAP_POLL_INTERVAL_MS - 1)
+    expect(fetches).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(MAP_POLL_INTERVAL_MS * 2)
+    expect(fetches).toHaveBeenCalledTimes(4)
+  })
+
+  it('stopping forgets the map stamp and ends the worker', () => {
+    polling.start()
+    polling.stop()
+    expect(polling.pollingWanted).toBe(false)
+    expect(forgets).toHaveBeenCalled()
+    expect(workerClient.abortSlamWorker).toHaveBeenCalled()
+    expect(workerClient.terminateSlamWorker).toHaveBeenCalled()
+    vi.advanceTimersByTime(MAP_POLL_INTERVAL_MS * 3)
+    expect(fetches).toHaveBeenCalledTimes(1)
+  })
+
+  it('pauses while the page is hidden; the first request follows 3000 ms after it shows again', () => {
+    polling.start()
+    hidden = true
+    polling.onPageVisibilityChange()
+    expect(workerClient.abortSlamWorker).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(MAP_POLL_INTERVAL_MS * 3)
+    expect(fetches).toHaveBeenCalledTimes(1)
+    expect(polling.pollingWanted).toBe(true)
+    hidden = false
+    polling.onPageVisibilityChange()
+    vi.advanceTimersByTime(MAP_POLL_INTERVAL_MS - 1)
+    expect(fetches).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    expect(fetches).toHaveBeenCalledTimes(2)
+  })
+
+  it('does not start a timer while hidden, nor when polling is not wanted', () => {
+    hidden = true
+    polling.start()
+    expect(polling.isTimerRunning).toBe(false)
+    polling.stop()
+    hidden = false
+    polling.onPageVisibilityChange()
+    expect(polling.isTimerRunning).toBe(false)
+  })
+
+  it('handing over to the socket stops polling but keeps the worker', () => {
+    polling.start()
+    vi.mocked(workerClient.terminateSlamWorker).mockClear()
+    polling.handOverToSocket()
+    expect(polling.pollingWanted).toBe(false)
+    expect(workerClient.terminateSlamWorker).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(MAP_POLL_INTERVAL_MS * 3)
+    expect(fetches).toHaveBeenCalledTimes(1)
+    polling.onPageVisibilityChange()
+    expect(polling.isTimerRunning).toBe(false)
+  })
+})

@@ -1,0 +1,69 @@
+import { abortSlamWorker, terminateSlamWorker } from './slamWorkerClient'
+
+export const MAP_POLL_INTERVAL_MS = 3000
+
+export interface MapPollingHooks {
+  /** one map request through the worker */
+  fetchCurrentMap(): void
+  isPageHidden(): boolean
+  /** polling stopped: the next map revision counts as new */
+  forgetMapStamp(): void
+}
+
+/**
+ * The schedule of map requests while mapping or navigating: one at once, then every 3 s while the
+ * page is visible. Each tick supersedes the request before it in the worker.
+ */
+export class MapPolling {
+  pollingWanted = false
+  private pollTimer: ReturnType<typeof setInterval> | undefined
+
+  constructor(private readonly hooks: MapPollingHooks) {}
+
+  get isTimerRunning(): boolean {
+    return this.pollTimer !== undefined
+  }
+
+  start(): void {
+    this.stop()
+    this.pollingWanted = true
+    this.hooks.fetchCurrentMap()
+    this.resume()
+  }
+
+  resume(): void {
+    if (this.pollTimer !== undefined || !this.pollingWanted || this.hooks.isPageHidden()) return
+    this.pollTimer = setInterval(() => this.hooks.fetchCurrentMap(), MAP_POLL_INTERVAL_MS)
+  }
+
+  /** Stops polling and ends the worker. */
+  stop(): void {
+    this.pollingWanted = false
+    this.hooks.forgetMapStamp()
+    abortSlamWorker()
+    terminateSlamWorker()
+    this.stopTimer()
+  }
+
+  /** Hidden: pause (the wish to poll stays); visible again: the next request follows 3 s later. */
+  onPageVisibilityChange(): void {
+    if (this.hooks.isPageHidden()) {
+      this.stopTimer()
+      abortSlamWorker()
+    } else {
+      this.resume()
+    }
+  }
+
+  /** The mapping socket delivers pictures now; the worker stays for a later start. */
+  handOverToSocket(): void {
+    this.pollingWanted = false
+    this.stopTimer()
+    abortSlamWorker()
+  }
+
+  private stopTimer(): void {
+    clearInterval(this.pollTimer)
+    this.pollTimer = undefined
+  }
+}

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import {
+  decodePictureContent,
+  findPlannedPath,
+  isSaveMapConfirmed,
+  parseMapPath,
+  pictureByteSize,
+  readMapImageRecord,
+  readSlamCycle,
+} from './slamMessages'
+
+const cycle = (pose: unknown, nested = false) => ({
+  type: 'slam_cycle',
+  data: nested ? { data: { current_pose: pose } } : { current_pose: pose },
+})
+const META = { width: 4, height: 3, resolution: 0.05, origin: { x: -1, y: -2 } }
+const PNG = { content: 'iVBORw0KGgo=' }
+
+describe('poses', () => {
+  it.each([
+    ['a number yaw', { x: 1, y: 2, yaw: 0.5 }, 0.5],
+    ['a text yaw between blanks', { x: 1, y: 2, yaw: ' 1.57 ' }, 1.57],
+    ['a text without a number', { x: 1, y: 2, yaw: 'north' }, 0],
+    ['no yaw', { x: 1, y: 2 }, 0],
+    ['an infinite yaw', { x: 1, y: 2, yaw: Infinity }, 0],
+  ])('%s', (_, pose, yaw) => expect(readSlamCycle(cycle(pose))?.yaw).toBe(yaw))
+
+  it('reads data.data when it is an object, and keeps a text unit', () => {
+    expect(readSlamCycle(cycle({ x: 1, y: 2, unit: 'm' }, true))).toEqual({ x: 1, y: 2, yaw: 0, unit: 'm' })
+  })
+
+  it.each([
+    ['x as text', cycle({ x: '1', y: 2 })],
+    ['y missing', cycle({ x: 1 })],
+    ['NaN', cycle({ x: NaN, y: 2 })],
+    ['another type', { type: 'slam_response', data: { current_pose: { x: 1, y: 2 } } }],
+    ['data not an object', { type: 'slam_cycle', data: 'x' }],
+  ])('ignores %s', (_, message) => expect(readSlamCycle(message)).toBeUndefined())
+})
+
+describe('map picture records', () => {
+  it('finds the record in data.data, else in data, whatever the type', () => {
+    expect(readMapImageRecord({ type: 'x', data: { meta: META, png: PNG } })).toEqual({
+      meta: META,
+      png: PNG,
+    })
+    expect(
+      readMapImageRecord({ code: 200, data: { success: true, data: { meta: META, png: PNG } } }),
+    ).toEqual({
+      meta: META,
+      png: PNG,
+    })
+  })
+
+  it.each([
+    ['content not text', { meta: META, png: { content: 5 } }],
+    ['width as text', { meta: { ...META, width: '4' }, png: PNG }],
+    ['origin missing', { meta: { ...META, origin: undefined }, png: PNG }],
+    ['origin.y missing', { meta: { ...META, origin: { x: 0 } }, png: PNG }],
+    ['no png', { meta: META }],
+  ])('refuses a record with %s', (_, data) => expect(readMapImageRecord({ data })).toBeUndefined())
+})
+
+describe('planned paths', () => {
+  const plan = (extra: object) => ({ function: 'PlanSinglePointNavigation', ...extra })
+  const path = [
+    { x: 0, y: 0 },
+    { x: 1, y: 'a' },
+    { x: 2, y: 1 },
+  ]
+
+  it('takes the path from data, or from the object itself, skipping bad points', () => {
+    expect(findPlannedPath({ type: 'slam_response', data: plan({ success: true, data: { path } }) })).toEqual(
+      [
+        { x: 0, y: 0 },
+        { x: 2, y: 1 },
+      ],
+    )
+    expect(findPlannedPath({ reply: [{ deep: plan({ path }) }] })).toHaveLength(2)
+  })
+
+  it.each([[false], [0], ['false'], ['False']])('does not take a plan whose success is %j', (success) => {
+    expect(findPlannedPath({ data: plan({ success, data: { path } }) })).toBeUndefined()
+  })
+
+  it('a path of one point is no path; another function is not a plan', () => {
+    expect(findPlannedPath(plan({ path: [{ x: 0, y: 0 }] }))).toBeUndefined()
+    expect(findPlannedPath({ function: 'ExecuteSinglePointNavigation', path })).toBeUndefined()
+    expect(parseMapPath([{ x: 0, y: 0 }, null])).toBeUndefined()
+  })
+
+  it('searches depth first, the last field first, and survives cycles', () => {
+    const first = plan({
+      path: [
+        { x: 1, y: 1 },
+        { x: 2, y: 2 },
+      ],
+    })
+    const last = plan({
+      path: [
+        { x: 9, y: 9 },
+        { x: 8, y: 8 },
+      ],
+    })
+    const message: Record<string, unknown> = { a: first, b: last }
+    message.self = message
+    expect(findPlannedPath(message)![0]).toEqual({ x: 9, y: 9 })
+  })
+})
+
+describe('save confirmation', () => {
+  it.each([
+    [{ type: 'slam_response', data: { function: 'SaveMap', success: true } }, true],
+    [{ type: 'slam_response', data: { function: 'SaveMap', success: 'true' } }, false],
+    [{ type: 'slam_response', data: { function: 'SwitchMode', success: true } }, false],
+    [{ type: 'slam_cycle', data: { function: 'SaveMap', success: true } }, false],
+  ])('%j → %s', (message, confirmed) => expect(isSaveMapConfirmed(message)).toBe(confirmed))
+})
+
+describe('picture content', () => {
+  it('decodes base64 after a data-address head, with blanks and line breaks inside', () => {
+    expect(Array.from(decodePictureContent(' data:image/png;base64,AAEC\n Aw== ')!)).toEqual([0, 1, 2, 3])
+    expect(Array.from(decodePictureContent('AAEC Aw==')!)).toEqual([0, 1, 2, 3])
+  })
+
+  it.each([[''], ['  \n'], ['data:image/png;base64,'], ['not base64!']])('fails on %j', (content) => {
+    expect(decodePictureContent(content)).toBeUndefined()
+  })
+
+  it.each([
+    [12345.9, 12345],
+    [' 12,345 ', 12345],
+    ['1,234,567.5', 1234567],
+    ['', 77],
+    ['big', 77],
+    [undefined, 77],
+    [Infinity, 77],
+  ])('byte_size %j shows %j', (byteSize, shown) => expect(pictureByteSize(byteSize, 77)).toBe(shown))
+})

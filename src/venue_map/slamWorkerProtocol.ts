@@ -1,0 +1,13 @@
+/** Messages between the page and the map fetch worker. */
+
+export type ToSlamWorker =
+  /** post `body` as JSON to `url`; cancels the request in progress */
+  | { type: 'fetch'; id: number; url: string; body: unknown }
+  /** cancel the request in progress; it is never answered */
+  | { type: 'abort' }
+
+export type FromSlamWorker =
+  /** `data`: the whole parsed reply body (the reply envelope) */
+  | { id: number; ok: true; data: unknown }
+  /** "invalid json", "http <status>", "code <code>" or the text of the failure */
+  | { id: number; ok: false; message: string }

@@ -1,0 +1,34 @@
+import { computed, ref } from 'vue'
+import type { VenueMapEntry } from './venueMapEntry'
+
+export type VenueTab = 'inUse' | 'manage'
+
+/** The venue map page's own state; every visit starts from these values. */
+export function createVenueMapPageState() {
+  const mapEntries = ref<VenueMapEntry[]>([])
+  return {
+    mapEntries,
+    venueTab: ref<VenueTab>('inUse'),
+    isMapping: ref(false),
+    isNavigating: ref(false),
+    /** the loading spinner covers the live map */
+    mapLoading: ref(false),
+    /** the last save failed: the mapping button offers a new run */
+    remapOffered: ref(false),
+    startDialogVisible: ref(false),
+    startMapName: ref(''),
+    startBusy: ref(false),
+    /** the name of the running mapping run */
+    mappingMapName: ref(''),
+    endDialogVisible: ref(false),
+    saveBusy: ref(false),
+    savedOverlayVisible: ref(false),
+    /** the double-click hint was closed during this navigation */
+    navHintDismissed: ref(false),
+    /** the size of the last map picture, shown while mapping */
+    pngByteSize: ref<number>(),
+    hasMaps: computed(() => mapEntries.value.length > 0),
+  }
+}
+
+export type VenueMapPageState = ReturnType<typeof createVenueMapPageState>
