@@ -4,6 +4,7 @@ import { registerOtaCommands } from './ota'
 import { registerOtaPackageCommands } from './otaPackages'
 import { registerPoseCommands } from './poses'
 import { registerIdentityCommands } from './identity'
+import { registerDataCollectionCommands } from './dataCollection'
 
 /**
  * Every command the robot knows. Until a feature gives one its robot-like behaviour, it answers
@@ -60,4 +61,5 @@ export function registerDefaultCommands(sim: Simulator): void {
   registerJointCommands(sim)
   registerOtaCommands(sim)
   registerOtaPackageCommands(sim)
+  registerDataCollectionCommands(sim)
 }

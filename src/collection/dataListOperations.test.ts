@@ -1,0 +1,478 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { notifier } from '@/core/api/notifier'
+import { t } from '@/core/i18n/translator'
+import { createDataListOperations, type DataListService } from './dataListOperations'
+import { BATCH, createDataListState, type DataListState } from './dataListState'
+
+vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
+
+/**
+ * A robot for the list: progress values per recording name (the last one repeats), failing
+ * requests by "operation name" or whole operation, hanging ones, and the requests in order.
+ */
+function fakeRobot() {
+  const sent: string[] = []
+  const progress = new Map<string, (number | string)[]>()
+  const failing = new Set<string>()
+  const hanging = new Set<string>()
+  /** requests answered only when the test releases them */
+  const held = new Map<string, () => void>()
+  const urls = new Map<string, string>()
+  const lists = {
+    recorded_tasks: ['r_20240102_000000', 'r_20240101_000000'],
+    compressed_tasks: [{ name: 'c_20240101_000000', size: 2048 }],
+    recording_tasks: [] as string[],
+  }
+  let listReply: () => unknown = () => JSON.stringify(lists)
+
+  function call(op: string, id: string, answer: () => unknown): Promise<unknown> {
+    sent.push(`${op} ${id}`)
+    if (hanging.has(`${op} ${id}`)) return new Promise(() => {})
+    const hold = held.has(`${op} ${id}`)
+      ? new Promise<void>((resolve) => held.set(`${op} ${id}`, resolve))
+      : Promise.resolve()
+    return hold.then(() => {
+      if (failing.has(op) || failing.has(`${op} ${id}`)) throw new Error(`${op} refused`)
+      return answer()
+    })
+  }
+  const nextProgress = (id: string) => {
+    const queue = progress.get(id) ?? [100]
+    const p = queue.length > 1 ? queue.shift()! : queue[0]!
+    return typeof p === 'string' ? p : JSON.stringify({ progress: p })
+  }
+
+  const service: DataListService = {
+    reqGetDataList: () => call('list', '', () => listReply()),
+    reqDataCompress: ({ id }) => call('compress', id, () => nextProgress(id)),
+    reqGetDataCompressProgress: ({ id }) => call('compress-progress', id, () => nextProgress(id)),
+    reqDataUpload: ({ id }) => call('upload', id, () => nextProgress(id)),
+    reqGetDataUploadProgress: ({ id }) => call('upload-progress', id, () => nextProgress(id)),
+    reqDataUploadCancel: async ({ id }) => void (await call('cancel', id, () => undefined)),
+    reqDeleteData: async ({ id }) => void (await call('delete', id, () => undefined)),
+    reqGetDownUrl: ({ id }) =>
+      call('url', id, () => JSON.stringify(urls.has(id) ? { url: urls.get(id) } : {})),
+  }
+  return {
+    service,
+    sent,
+    progress,
+    failing,
+    hanging,
+    held,
+    urls,
+    lists,
+    answerListWith: (reply: () => unknown) => (listReply = reply),
+    /** requests of one operation, oldest first */
+    of: (op: string) => sent.filter((s) => s.startsWith(`${op} `)),
+  }
+}
+
+let robot: ReturnType<typeof fakeRobot>
+let state: DataListState
+let downloads: string[]
+let ops: ReturnType<typeof createDataListOperations>
+let show: MockInstance<typeof notifier.show>
+
+const notices = () => show.mock.calls.map(([kind, , title]) => `${kind}: ${title}`)
+const beat = (times = 1) => vi.advanceTimersByTimeAsync(1000 * times)
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  robot = fakeRobot()
+  state = createDataListState()
+  downloads = []
+  ops = createDataListOperations(state, {
+    service: robot.service,
+    startDownload: (url) => {
+      if (url.startsWith('javascript:')) return false
+      downloads.push(`${Date.now()} ${url}`)
+      return true
+    },
+  })
+  show = vi.spyOn(notifier, 'show').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('refreshDataList', () => {
+  it('shows the three lists oldest first', async () => {
+    robot.lists.recording_tasks = ['live_20240301_000000']
+    await ops.refreshDataList()
+    expect(state.recordedList).toEqual(['r_20240101_000000', 'r_20240102_000000'])
+    expect(state.compressedList).toEqual([{ name: 'c_20240101_000000', size: 2048 }])
+    expect(state.recordingList).toEqual(['live_20240301_000000'])
+    expect(robot.sent).toEqual(['list '])
+  })
+
+  it.each([
+    ['a refusal', () => '{}'],
+    ['an unreadable reply', () => 'recorded_tasks=none'],
+  ])('leaves the lists as they were after %s', async (_, reply) => {
+    await ops.refreshDataList()
+    robot.answerListWith(reply)
+    await ops.refreshDataList()
+    expect(state.recordedList).toHaveLength(2)
+    expect(state.compressedList).toHaveLength(1)
+  })
+
+  it('leaves the lists as they were after a failed request', async () => {
+    await ops.refreshDataList()
+    robot.failing.add('list')
+    await ops.refreshDataList()
+    expect(state.recordedList).toHaveLength(2)
+  })
+
+  it('replaces only the lists the reply holds', async () => {
+    await ops.refreshDataList()
+    robot.answerListWith(() => JSON.stringify({ recorded_tasks: ['n_20250101_000000'] }))
+    await ops.refreshDataList()
+    expect(state.recordedList).toEqual(['n_20250101_000000'])
+    expect(state.compressedList).toHaveLength(1)
+  })
+
+  it('drops selected names that left both lists, keeping the all-check true to the selection', async () => {
+    await ops.refreshDataList()
+    ops.changeSelection({ kind: 'allRecorded' }, true)
+    robot.lists.recorded_tasks = ['r_20240101_000000']
+    await ops.refreshDataList()
+    expect(state.selectedNames).toEqual(['r_20240101_000000'])
+    expect(state.allRecordedChecked).toBe(true)
+  })
+})
+
+describe('compressRecording', () => {
+  const NAME = 'r_20240101_000000'
+
+  it('follows the progress every second until 100, then clears and refreshes', async () => {
+    robot.progress.set(NAME, [0, 30, 70, 100])
+    const done = ops.compressRecording(NAME)
+    expect(state).toMatchObject({ isCompressing: true, currentName: NAME })
+    await flush()
+    expect(state.progress).toBe(0)
+    await beat()
+    expect(state.progress).toBe(30)
+    await beat()
+    expect(state.progress).toBe(70)
+    await beat()
+    await done
+    expect(state).toMatchObject({ isCompressing: false, currentName: '', progress: 0 })
+    expect(robot.sent).toEqual([
+      `compress ${NAME}`,
+      `compress-progress ${NAME}`,
+      `compress-progress ${NAME}`,
+      `compress-progress ${NAME}`,
+      'list ',
+    ])
+    await beat(3)
+    expect(robot.of('compress-progress')).toHaveLength(3)
+  })
+
+  it('polls on its beat without waiting for an unanswered query', async () => {
+    robot.progress.set(NAME, [10])
+    robot.hanging.add(`compress-progress ${NAME}`)
+    void ops.compressRecording(NAME)
+    await beat(3)
+    expect(robot.of('compress-progress')).toHaveLength(3)
+    expect(state.isCompressing).toBe(true)
+  })
+
+  it.each([
+    ['a failed start', `compress ${NAME}`, 0],
+    ['an unreadable start reply', '', 0],
+    ['a failed progress query', `compress-progress ${NAME}`, 1],
+  ])('ends on %s: busy state cleared and the list asked again', async (_, failing, queries) => {
+    if (failing) robot.failing.add(failing)
+    else robot.progress.set(NAME, ['not json'])
+    await Promise.all([ops.compressRecording(NAME), beat()])
+    expect(state).toMatchObject({ isCompressing: false, currentName: '', progress: 0 })
+    expect(robot.of('compress-progress')).toHaveLength(queries)
+    expect(robot.sent.at(-1)).toBe('list ')
+  })
+})
+
+describe('toggleUpload', () => {
+  const NAME = 'c_20240101_000000'
+
+  it('uploads to 100 with a missing progress read as 0', async () => {
+    robot.progress.set(NAME, ['{}', 50, 100])
+    const done = ops.toggleUpload(NAME)
+    await flush()
+    expect(state).toMatchObject({ isUploading: true, currentName: NAME, progress: 0 })
+    await beat()
+    expect(state.progress).toBe(50)
+    await beat()
+    await done
+    expect(state).toMatchObject({ isUploading: false, currentName: '', progress: 0 })
+    expect(robot.sent.at(-1)).toBe('list ')
+  })
+
+  it('a second tap cancels: the upload is cleared and polled no more', async () => {
+    robot.progress.set(NAME, [10, 20])
+    const upload = ops.toggleUpload(NAME)
+    await beat()
+    await ops.toggleUpload(NAME)
+    await upload
+    expect(state).toMatchObject({ isUploading: false, currentName: '', progress: 0 })
+    await beat(3)
+    expect(robot.of('upload-progress')).toHaveLength(1)
+    expect(robot.of('cancel')).toEqual([`cancel ${NAME}`])
+    expect(robot.of('list')).toEqual([])
+  })
+
+  it('a failed cancel changes nothing and the polling goes on', async () => {
+    robot.progress.set(NAME, [10, 20, 30])
+    robot.failing.add('cancel')
+    void ops.toggleUpload(NAME)
+    await beat()
+    await ops.toggleUpload(NAME)
+    expect(state).toMatchObject({ isUploading: true, currentName: NAME, progress: 20 })
+    await beat()
+    expect(state.progress).toBe(30)
+  })
+
+  it('a cancel while the start is unanswered keeps the upload from being polled', async () => {
+    robot.held.set(`upload ${NAME}`, () => {})
+    const upload = ops.toggleUpload(NAME)
+    await ops.toggleUpload(NAME)
+    expect(state.isUploading).toBe(false)
+    robot.held.get(`upload ${NAME}`)!()
+    await upload
+    await beat(2)
+    expect(state).toMatchObject({ isUploading: false, currentName: '', progress: 0 })
+    expect(robot.of('upload-progress')).toEqual([])
+  })
+})
+
+describe('batchCompress', () => {
+  const NAMES = ['r1_20240101_000000', 'r2_20240101_000000', 'r3_20240101_000000']
+
+  beforeEach(async () => {
+    robot.lists.recorded_tasks = NAMES
+    await ops.refreshDataList()
+    ops.changeSelection({ kind: 'allRecorded' }, true)
+  })
+
+  it('compresses the selection one after another, then empties it and refreshes', async () => {
+    for (const name of NAMES) robot.progress.set(name, [0, 100])
+    const done = ops.batchCompress()
+    expect(state).toMatchObject({ isCompressing: true, batchMode: BATCH.compress })
+    await beat()
+    expect(state.currentName).toBe(NAMES[1])
+    await beat(2)
+    await done
+    expect(robot.of('compress')).toEqual(NAMES.map((n) => `compress ${n}`))
+    expect(state).toMatchObject({
+      isCompressing: false,
+      batchMode: BATCH.none,
+      currentName: '',
+      selectedNames: [],
+    })
+    expect(state.allRecordedChecked).toBe(false)
+    expect(robot.sent.at(-1)).toBe('list ')
+  })
+
+  it('a cancel during the first finishes it and starts none of the others', async () => {
+    robot.progress.set(NAMES[0]!, [0, 40, 100])
+    const done = ops.batchCompress()
+    await beat()
+    ops.cancelBatch()
+    expect(state).toMatchObject({ batchMode: BATCH.none, isCompressing: true, currentName: NAMES[0] })
+    await beat()
+    await done
+    expect(robot.of('compress')).toEqual([`compress ${NAMES[0]}`])
+    expect(state).toMatchObject({ isCompressing: false, selectedNames: [] })
+  })
+
+  it('a failed progress query ends only its item', async () => {
+    robot.failing.add(`compress-progress ${NAMES[0]}`)
+    const done = ops.batchCompress()
+    await beat(3)
+    await done
+    expect(robot.of('compress')).toHaveLength(3)
+  })
+
+  it('a failed start ends the whole batch', async () => {
+    robot.failing.add(`compress ${NAMES[1]}`)
+    const done = ops.batchCompress()
+    await beat(2)
+    await done
+    expect(robot.of('compress')).toEqual([`compress ${NAMES[0]}`, `compress ${NAMES[1]}`])
+    expect(state).toMatchObject({ isCompressing: false, batchMode: BATCH.none, selectedNames: [] })
+  })
+
+  it('a selection emptied while it runs ends it after the current item', async () => {
+    robot.progress.set(NAMES[0]!, [0, 50, 100])
+    const done = ops.batchCompress()
+    await beat()
+    ops.changeSelection({ kind: 'allRecorded' }, false)
+    await beat()
+    await done
+    expect(robot.of('compress')).toEqual([`compress ${NAMES[0]}`])
+  })
+})
+
+describe('batchUpload', () => {
+  const NAMES = ['c1_20240101_000000', 'c2_20240101_000000']
+
+  beforeEach(async () => {
+    robot.lists.compressed_tasks = NAMES.map((name) => ({ name, size: 1 }))
+    await ops.refreshDataList()
+    ops.changeSelection({ kind: 'allCompressed' }, true)
+  })
+
+  it('uploads the selection in turn', async () => {
+    const done = ops.batchUpload()
+    expect(state).toMatchObject({ isUploading: true, batchMode: BATCH.upload })
+    await beat(2)
+    await done
+    expect(robot.of('upload')).toEqual(NAMES.map((n) => `upload ${n}`))
+    expect(state).toMatchObject({ isUploading: false, batchMode: BATCH.none, selectedNames: [] })
+  })
+
+  it('the cancel mark of the item being uploaded cancels it and the rest of the batch', async () => {
+    robot.progress.set(NAMES[0]!, [0, 10, 20])
+    const done = ops.batchUpload()
+    await beat()
+    await ops.toggleUpload(NAMES[0]!)
+    await done
+    expect(robot.of('cancel')).toEqual([`cancel ${NAMES[0]}`])
+    expect(robot.of('upload')).toEqual([`upload ${NAMES[0]}`])
+    expect(state).toMatchObject({
+      isUploading: false,
+      batchMode: BATCH.none,
+      currentName: '',
+      selectedNames: [],
+    })
+    await beat(2)
+    expect(robot.of('upload-progress')).toHaveLength(1)
+  })
+})
+
+describe('downloads', () => {
+  const NAMES = ['a_20240101_000000', 'b_20240102_000000', 'c_20240103_000000']
+
+  beforeEach(async () => {
+    robot.lists.compressed_tasks = NAMES.map((name) => ({ name, size: 1 }))
+    await ops.refreshDataList()
+  })
+
+  it.each<[string, (r: ReturnType<typeof fakeRobot>) => void, number, string]>([
+    [
+      'an address',
+      (r) => r.urls.set(NAMES[0]!, 'http://robot/a.tar.gz'),
+      1,
+      `success: ${t('tip.startDownload')}`,
+    ],
+    ['no address', () => {}, 0, `error: ${t('tip.getDownloadUrlFailed')}`],
+    ['a failed request', (r) => r.failing.add('url'), 0, `error: ${t('tip.getDownloadUrlFailed')}`],
+    [
+      'an address that is no web address',
+      (r) => r.urls.set(NAMES[0]!, 'javascript:alert(1)'),
+      0,
+      `error: ${t('tip.getDownloadUrlFailed')}`,
+    ],
+  ])('one recording with %s', async (_, script, started, notice) => {
+    script(robot)
+    const done = ops.downloadRecording(NAMES[0]!)
+    expect(state).toMatchObject({ isDownloading: true, currentName: NAMES[0] })
+    await done
+    expect(downloads).toHaveLength(started)
+    expect(notices()).toEqual([notice])
+    expect(state).toMatchObject({ isDownloading: false, currentName: '' })
+  })
+
+  it('a batch of three, one without an address, downloads two 500 ms apart and reports the failure', async () => {
+    robot.urls.set(NAMES[0]!, 'http://robot/a.tar.gz')
+    robot.urls.set(NAMES[2]!, 'http://robot/c.tar.gz')
+    ops.changeSelection({ kind: 'allCompressed' }, true)
+    const started = Date.now()
+    const done = ops.batchDownload()
+    expect(state).toMatchObject({ isDownloading: true, batchMode: BATCH.download })
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(downloads).toEqual([`${started} http://robot/a.tar.gz`, `${started + 500} http://robot/c.tar.gz`])
+    expect(notices()).toEqual([`error: ${t('tip.getDownloadUrlFailed')}`])
+    expect(state).toMatchObject({
+      isDownloading: false,
+      batchMode: BATCH.none,
+      currentName: '',
+      selectedNames: [],
+    })
+  })
+
+  it('a batch whose every address came reports success after the last pause', async () => {
+    for (const name of NAMES) robot.urls.set(name, `http://robot/${name}`)
+    ops.changeSelection({ kind: 'allCompressed' }, true)
+    const done = ops.batchDownload()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.isDownloading).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    await done
+    expect(downloads).toHaveLength(3)
+    expect(notices()).toEqual([`success: ${t('tip.startDownload')}`])
+  })
+
+  it('a failed request ends the batch at once', async () => {
+    robot.urls.set(NAMES[0]!, 'http://robot/a')
+    robot.failing.add(`url ${NAMES[1]}`)
+    ops.changeSelection({ kind: 'allCompressed' }, true)
+    const done = ops.batchDownload()
+    await vi.advanceTimersByTimeAsync(500)
+    await done
+    expect(robot.of('url')).toEqual([`url ${NAMES[0]}`, `url ${NAMES[1]}`])
+    expect(notices()).toEqual([`error: ${t('tip.getDownloadUrlFailed')}`])
+  })
+})
+
+describe('deletes', () => {
+  const NAMES = ['r1_20240101_000000', 'r2_20240101_000000', 'r3_20240101_000000']
+
+  beforeEach(async () => {
+    robot.lists.recorded_tasks = [...NAMES]
+    await ops.refreshDataList()
+    robot.sent.length = 0
+  })
+
+  it('one recording: success notice and a fresh list; a failure changes nothing', async () => {
+    await ops.deleteRecording(NAMES[0]!)
+    expect(notices()).toEqual([`success: ${t('tip.dataDeleteSuccess')}`])
+    expect(robot.sent).toEqual([`delete ${NAMES[0]}`, 'list '])
+    robot.failing.add('delete')
+    await ops.deleteRecording(NAMES[1]!)
+    expect(notices()).toHaveLength(1)
+    expect(robot.of('list')).toHaveLength(1)
+  })
+
+  it('a batch deletes each selected name after the previous reply, then one notice', async () => {
+    ops.changeSelection({ kind: 'allRecorded' }, true)
+    await ops.batchDelete()
+    expect(robot.sent).toEqual([...NAMES.map((n) => `delete ${n}`), 'list '])
+    expect(notices()).toEqual([`success: ${t('tip.dataDeleteSuccess')}`])
+    expect(state.selectedNames).toEqual([])
+  })
+
+  it('a batch whose second delete fails keeps the rest selected and shows what is gone', async () => {
+    ops.changeSelection({ kind: 'allRecorded' }, true)
+    robot.failing.add(`delete ${NAMES[1]}`)
+    robot.lists.recorded_tasks = NAMES.slice(1)
+    await ops.batchDelete()
+    await flush()
+    expect(robot.sent).toEqual([`delete ${NAMES[0]}`, `delete ${NAMES[1]}`, 'list '])
+    expect(notices()).toEqual([])
+    expect(state.selectedNames).toEqual(NAMES.slice(1))
+    expect(state.recordedList).toEqual(NAMES.slice(1))
+    expect(state.allRecordedChecked).toBe(true)
+  })
+
+  it('a batch whose first delete fails leaves selection and lists as they were', async () => {
+    ops.changeSelection({ kind: 'allRecorded' }, true)
+    robot.failing.add('delete')
+    await ops.batchDelete()
+    expect(robot.sent).toEqual([`delete ${NAMES[0]}`])
+    expect(state.selectedNames).toEqual(NAMES)
+  })
+})

@@ -1,0 +1,317 @@
+import { notifier, type NoticeKind } from '@/core/api/notifier'
+import { t } from '@/core/i18n/translator'
+import { downloadUrlOf, recordingListsOf, transferProgress } from './collectionPayloads'
+import {
+  BATCH,
+  changeSelection,
+  updateAllChecks,
+  type DataListState,
+  type SelectionTarget,
+} from './dataListState'
+import { sortByRecordingTime } from './recordingOrder'
+import type { DataCollectionApi, RecordingId } from './useDataCollectionApi'
+
+export const PROGRESS_POLL_MS = 1000
+export const DOWNLOAD_SPACING_MS = 500
+
+export type DataListService = Pick<
+  DataCollectionApi,
+  | 'reqGetDataList'
+  | 'reqDataCompress'
+  | 'reqGetDataCompressProgress'
+  | 'reqDataUpload'
+  | 'reqGetDataUploadProgress'
+  | 'reqDataUploadCancel'
+  | 'reqDeleteData'
+  | 'reqGetDownUrl'
+>
+
+export interface DataListDeps {
+  service: DataListService
+  /** Start the device's download of an address; false when the address cannot be downloaded. */
+  startDownload: (url: string) => boolean
+}
+
+/** How a progress poll ended: at 100, on a failed or unreadable reply, or stopped by a cancel. */
+type PollEnd = 'done' | 'failed' | 'stopped'
+
+interface ProgressPoll {
+  ended: Promise<PollEnd>
+  stop(): void
+}
+
+/**
+ * Ask for a transfer's progress every beat, each query on its own beat without waiting for the one
+ * before; replies that arrive after the end are ignored.
+ */
+function pollProgress(query: () => Promise<unknown>, onProgress: (progress: number) => void): ProgressPoll {
+  let over = false
+  let finish: (end: PollEnd) => void = () => {}
+  const ended = new Promise<PollEnd>((resolve) => (finish = resolve))
+  const end = (how: PollEnd) => {
+    if (over) return
+    over = true
+    clearInterval(timer)
+    finish(how)
+  }
+  const timer = setInterval(() => {
+    query()
+      .then((data) => {
+        if (over) return
+        const progress = transferProgress(data)
+        onProgress(progress)
+        if (progress === 100) end('done')
+      })
+      .catch(() => end('failed'))
+  }, PROGRESS_POLL_MS)
+  return { ended, stop: () => end('stopped') }
+}
+
+/** An upload under way, which the cancel mark may end before or while it is polled. */
+interface UploadRun {
+  cancelled: boolean
+  poll?: ProgressPoll
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The operations of the recorded-data list on its state. They keep running, and keep the state
+ * valid, after the list that started them has gone.
+ */
+export function createDataListOperations(state: DataListState, { service, startDownload }: DataListDeps) {
+  let uploadRun: UploadRun | undefined
+  const notify = (kind: NoticeKind, key: string) => notifier.show(kind, '', t(key))
+  const idOf = (name: string): RecordingId => ({ id: name })
+
+  function endTransfer() {
+    state.progress = 0
+    state.currentName = ''
+  }
+
+  function clearSelection() {
+    state.selectedNames = []
+    updateAllChecks(state)
+  }
+
+  async function refreshDataList(): Promise<void> {
+    let lists
+    try {
+      lists = recordingListsOf(await service.reqGetDataList({}))
+    } catch {
+      return
+    }
+    if (lists.compressed) state.compressedList = sortByRecordingTime(lists.compressed, (e) => e.name)
+    if (lists.recorded) state.recordedList = sortByRecordingTime(lists.recorded, (name) => name)
+    if (lists.recording) state.recordingList = sortByRecordingTime(lists.recording, (name) => name)
+    // A name that left both lists cannot be acted on; a running batch keeps its positions.
+    if (state.batchMode === BATCH.none) {
+      const known = new Set([...state.recordedList, ...state.compressedList.map((e) => e.name)])
+      state.selectedNames = state.selectedNames.filter((name) => known.has(name))
+    }
+    updateAllChecks(state)
+  }
+
+  /** Follow one transfer from its start reply to its end; a failed or unreadable start throws. */
+  async function follow(
+    start: Promise<unknown>,
+    query: () => Promise<unknown>,
+    run?: UploadRun,
+  ): Promise<PollEnd> {
+    const progress = transferProgress(await start)
+    if (run?.cancelled) return 'stopped'
+    state.progress = progress
+    const poll = pollProgress(query, (p) => (state.progress = p))
+    if (run) run.poll = poll
+    return poll.ended
+  }
+
+  async function compressRecording(name: string): Promise<void> {
+    state.isCompressing = true
+    state.currentName = name
+    try {
+      await follow(service.reqDataCompress(idOf(name)), () => service.reqGetDataCompressProgress(idOf(name)))
+    } catch {
+      // a failed start ends the compression like a failed query
+    }
+    state.isCompressing = false
+    endTransfer()
+    void refreshDataList()
+  }
+
+  async function cancelUpload(name: string): Promise<void> {
+    try {
+      await service.reqDataUploadCancel(idOf(name))
+    } catch {
+      return
+    }
+    const run = uploadRun
+    uploadRun = undefined
+    state.isUploading = false
+    endTransfer()
+    // Cancelling the upload of a batch cancels the batch: it starts no further one.
+    if (state.batchMode === BATCH.upload) state.batchMode = BATCH.none
+    if (run) {
+      run.cancelled = true
+      run.poll?.stop()
+    }
+  }
+
+  async function toggleUpload(name: string): Promise<void> {
+    if (state.isUploading) return cancelUpload(name)
+    state.isUploading = true
+    state.currentName = name
+    const run: UploadRun = { cancelled: false }
+    uploadRun = run
+    let end: PollEnd = 'failed'
+    try {
+      end = await follow(
+        service.reqDataUpload(idOf(name)),
+        () => service.reqGetDataUploadProgress(idOf(name)),
+        run,
+      )
+    } catch {
+      // a failed start ends the upload like a failed query
+    }
+    // A cancel has already cleared the upload.
+    if (end === 'stopped') return
+    if (uploadRun === run) uploadRun = undefined
+    state.isUploading = false
+    endTransfer()
+    void refreshDataList()
+  }
+
+  async function runBatch(kind: 'compress' | 'upload'): Promise<void> {
+    const compress = kind === 'compress'
+    const setBusy = (busy: boolean) => {
+      if (compress) state.isCompressing = busy
+      else state.isUploading = busy
+    }
+    setBusy(true)
+    state.batchMode = compress ? BATCH.compress : BATCH.upload
+    // The selection may shrink while the batch runs (the all-check stays usable): read it afresh.
+    // A cancel clears the batch mode between the awaits below.
+    const cancelled = () => state.batchMode === BATCH.none
+    for (let i = 0; i < state.selectedNames.length && !cancelled(); i++) {
+      const name = state.selectedNames[i]!
+      state.currentName = name
+      const run: UploadRun | undefined = compress ? undefined : { cancelled: false }
+      if (run) uploadRun = run
+      let end: PollEnd
+      try {
+        end = compress
+          ? await follow(service.reqDataCompress(idOf(name)), () =>
+              service.reqGetDataCompressProgress(idOf(name)),
+            )
+          : await follow(
+              service.reqDataUpload(idOf(name)),
+              () => service.reqGetDataUploadProgress(idOf(name)),
+              run,
+            )
+      } catch {
+        break
+      }
+      if (end === 'done') state.currentName = ''
+      state.progress = 0
+    }
+    if (!compress) uploadRun = undefined
+    state.batchMode = BATCH.none
+    setBusy(false)
+    state.currentName = ''
+    clearSelection()
+    void refreshDataList()
+  }
+
+  /** The address of one recording, when it came and can be downloaded; a failed request throws. */
+  async function download(name: string): Promise<boolean> {
+    const url = downloadUrlOf(await service.reqGetDownUrl(idOf(name)))
+    return url !== undefined && startDownload(url)
+  }
+
+  async function downloadRecording(name: string): Promise<void> {
+    state.isDownloading = true
+    state.currentName = name
+    const started = await download(name).catch(() => false)
+    state.isDownloading = false
+    state.currentName = ''
+    if (started) notify('success', 'tip.startDownload')
+    else notify('error', 'tip.getDownloadUrlFailed')
+  }
+
+  async function batchDownload(): Promise<void> {
+    state.isDownloading = true
+    state.batchMode = BATCH.download
+    let started = 0
+    for (let i = 0; i < state.selectedNames.length; i++) {
+      const name = state.selectedNames[i]!
+      state.currentName = name
+      let ok: boolean
+      try {
+        ok = await download(name)
+      } catch {
+        break
+      }
+      if (ok) {
+        started++
+        // Browsers drop downloads started too close together.
+        await sleep(DOWNLOAD_SPACING_MS)
+      }
+    }
+    if (started === state.selectedNames.length) notify('success', 'tip.startDownload')
+    else notify('error', 'tip.getDownloadUrlFailed')
+    state.isDownloading = false
+    state.batchMode = BATCH.none
+    state.currentName = ''
+    clearSelection()
+  }
+
+  async function deleteRecording(name: string): Promise<void> {
+    try {
+      await service.reqDeleteData(idOf(name))
+    } catch {
+      return
+    }
+    notify('success', 'tip.dataDeleteSuccess')
+    void refreshDataList()
+  }
+
+  async function batchDelete(): Promise<void> {
+    const names = [...state.selectedNames]
+    const deleted = new Set<string>()
+    for (const name of names) {
+      try {
+        await service.reqDeleteData(idOf(name))
+      } catch {
+        // What is gone leaves the selection and the lists, so that a retry starts at the failed name.
+        if (deleted.size === 0) return
+        state.selectedNames = state.selectedNames.filter((n) => !deleted.has(n))
+        updateAllChecks(state)
+        void refreshDataList()
+        return
+      }
+      deleted.add(name)
+    }
+    notify('success', 'tip.dataDeleteSuccess')
+    clearSelection()
+    void refreshDataList()
+  }
+
+  return {
+    refreshDataList,
+    changeSelection: (target: SelectionTarget, ticked: boolean) => changeSelection(state, target, ticked),
+    compressRecording,
+    batchCompress: () => runBatch('compress'),
+    toggleUpload,
+    batchUpload: () => runBatch('upload'),
+    downloadRecording,
+    batchDownload,
+    deleteRecording,
+    batchDelete,
+    /** No further item starts; the one in progress is followed to its end. Nothing goes to the robot. */
+    cancelBatch: () => {
+      state.batchMode = BATCH.none
+    },
+  }
+}
+
+export type DataListOperations = ReturnType<typeof createDataListOperations>
