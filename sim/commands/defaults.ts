@@ -5,6 +5,7 @@ import { registerOtaPackageCommands } from './otaPackages'
 import { registerPoseCommands } from './poses'
 import { registerIdentityCommands } from './identity'
 import { registerDataCollectionCommands } from './dataCollection'
+import { registerSettingsCommands } from './settings'
 
 /**
  * Every command the robot knows. Until a feature gives one its robot-like behaviour, it answers
@@ -61,5 +62,6 @@ export function registerDefaultCommands(sim: Simulator): void {
   registerJointCommands(sim)
   registerOtaCommands(sim)
   registerOtaPackageCommands(sim)
+  registerSettingsCommands(sim)
   registerDataCollectionCommands(sim)
 }

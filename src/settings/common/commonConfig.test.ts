@@ -1,0 +1,150 @@
+import { describe, expect, it, vi } from 'vitest'
+import { okWith, type FakeAnswer } from '@/core/api/fakeCommandInterface'
+import { useControlStore } from '@/core/stores/controlStore'
+import { SelectStub, usePanelTest } from '../settingsTesting'
+import commonConfig from './commonConfig.vue'
+
+vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://10.0.0.7:${port}` }))
+
+const panel = usePanelTest(commonConfig)
+
+const MQTT = {
+  mqtt_host: 'broker.test',
+  mqtt_port: 1883,
+  device_id: 'cell-7',
+  mqtt_user: 'op',
+  mqtt_pass: 'pw',
+}
+const refused: FakeAnswer = { body: { code: 500, msg: 'no' } }
+
+/** Answers by path; anything else succeeds with empty data. */
+function answer(byPath: Record<string, FakeAnswer>) {
+  panel.robot.answerWith((req) => byPath[req.url.replace(/^.*:9091\/+/, '')] ?? okWith({}))
+}
+
+async function openPanel(scene = 'standard') {
+  panel.mount({}, () => useControlStore().setScene(scene))
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+const paths = () => panel.sent().map((r) => r.path)
+const field = (name: string) => panel.wrapper.get(`input[data-field="${name}"]`)
+const fields = () =>
+  ['mqtt_host', 'mqtt_port', 'device_id', 'mqtt_user', 'mqtt_pass'].map(
+    (f) => (field(f).element as HTMLInputElement).value,
+  )
+const sceneChoice = () => JSON.parse(panel.wrapper.getComponent(SelectStub).attributes('data-value')!)
+// The closed dialog stays in the page, empty.
+const dialogText = () => document.body.querySelector('.common-config__message')?.textContent || undefined
+const click = async (text: string, index = 0) => {
+  await panel.buttons(text)[index]!.trigger('click')
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+describe('scene type', () => {
+  it('starts from the stored scene type', async () => {
+    await openPanel('teleop')
+    expect(sceneChoice()).toBe('teleop')
+  })
+
+  it.each([
+    ['an object', { scene_type: 'local' }, 'local'],
+    ['JSON text', '{"scene_type":"teleop"}', 'teleop'],
+    ['no scene type', {}, 'standard'],
+  ])(
+    'after a change takes the scene type robot/version reports as %s, and asks for a restart',
+    async (_, identity, scene) => {
+      answer({ 'robot/version': okWith(identity), 'api/mqtt/getInfo': okWith(MQTT) })
+      await openPanel()
+      panel.wrapper.getComponent(SelectStub).vm.$emit('update:modelValue', 'local')
+      await click('配置')
+      expect(panel.sent().slice(1)).toEqual([
+        { path: 'api/robot/setSceneType', body: { scene_type: 'local' } },
+        { path: 'robot/version', body: undefined },
+      ])
+      expect(useControlStore().scene).toBe(scene)
+      expect(sceneChoice()).toBe(scene)
+      expect(dialogText()).toBe('场景配置成功,请重启设备')
+    },
+  )
+
+  it.each([
+    ['the change is refused', { 'api/robot/setSceneType': refused }],
+    ['robot/version is refused', { 'robot/version': refused }],
+    ['robot/version is no JSON', { 'robot/version': okWith('{oops') }],
+  ])('leaves store and choice and opens no dialog when %s', async (_, answers) => {
+    answer(answers)
+    await openPanel('teleop')
+    panel.wrapper.getComponent(SelectStub).vm.$emit('update:modelValue', 'local')
+    await click('配置')
+    expect(useControlStore().scene).toBe('teleop')
+    expect(sceneChoice()).toBe('local')
+    expect(dialogText()).toBeUndefined()
+  })
+})
+
+describe('MQTT settings', () => {
+  it('loads at mount without a body; a port of 0 shows empty and the password is masked', async () => {
+    answer({ 'api/mqtt/getInfo': okWith({ ...MQTT, mqtt_port: 0 }) })
+    await openPanel()
+    expect(panel.sent()).toEqual([{ path: 'api/mqtt/getInfo', body: undefined }])
+    expect(fields()).toEqual(['broker.test', '', 'cell-7', 'op', 'pw'])
+    expect(field('mqtt_pass').attributes('type')).toBe('password')
+    expect(field('device_id').attributes('placeholder')).toBeUndefined()
+    expect(field('mqtt_host').attributes('placeholder')).toBe('默认配置')
+  })
+
+  it('disables both buttons while the device id is empty', async () => {
+    answer({ 'api/mqtt/getInfo': okWith({}) })
+    await openPanel()
+    const buttons = panel.wrapper.findAll('button').filter((b) => ['配置', '恢复默认'].includes(b.text()))
+    expect(buttons.slice(1).map((b) => b.attributes('disabled'))).toEqual(['', ''])
+  })
+
+  it('sends all five as text, then loads again', async () => {
+    answer({ 'api/mqtt/getInfo': okWith(MQTT) })
+    await openPanel()
+    await click('配置', 1)
+    expect(panel.sent().slice(1)).toEqual([
+      { path: 'api/mqtt/setInfo', body: { ...MQTT, mqtt_port: '1883' } },
+      { path: 'api/mqtt/getInfo', body: undefined },
+    ])
+    expect(panel.show).toHaveBeenCalledWith('success', '', '设置成功')
+  })
+
+  it('sends the device id alone when nothing else is filled', async () => {
+    answer({ 'api/mqtt/getInfo': okWith({ device_id: 'cell-7' }) })
+    await openPanel()
+    await click('配置', 1)
+    expect(panel.sent()[1]).toEqual({ path: 'api/mqtt/setInfo', body: { device_id: 'cell-7' } })
+  })
+
+  it('asks for every field when only some are filled, each time, after a scene change too', async () => {
+    answer({ 'api/mqtt/getInfo': okWith({ device_id: 'cell-7', mqtt_host: 'b' }) })
+    await openPanel()
+    await click('配置', 1)
+    expect(dialogText()).toBe('请自定义配置全部默认配置项')
+    await click('确定')
+    expect(dialogText()).toBeUndefined()
+    await click('配置', 0)
+    expect(dialogText()).toBe('场景配置成功,请重启设备')
+    await click('确定')
+    await click('配置', 1)
+    expect(dialogText()).toBe('请自定义配置全部默认配置项')
+    expect(paths().filter((p) => p === 'api/mqtt/setInfo')).toEqual([])
+  })
+
+  it('restores the defaults, and keeps the entries after a refused write', async () => {
+    answer({ 'api/mqtt/getInfo': okWith(MQTT) })
+    await openPanel()
+    await click('恢复默认')
+    expect(panel.sent()[1]).toEqual({ path: 'api/mqtt/setInfo', body: { reset: true } })
+    expect(paths()).toHaveLength(3)
+
+    answer({ 'api/mqtt/setInfo': refused })
+    await field('mqtt_user').setValue('someone')
+    await click('配置', 1)
+    expect(paths()).toHaveLength(4)
+    expect(fields()[3]).toBe('someone')
+  })
+})
