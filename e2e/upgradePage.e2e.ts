@@ -252,6 +252,20 @@ test('an equal master and a higher slave open both dialogs; only the replace dia
   expect(startBodies(sim).map((b) => (b as { target: string }).target)).toEqual(['master', 'slave'])
 })
 
+test('picking the package already shown counts as a new choice', async ({ sim, openConsole }) => {
+  const page = await openUpgradePage(openConsole)
+  await pick(page, select(page, USB, 'master'), 'kestrin_master_V1.3.0.tar.gz')
+  await pick(page, select(page, USB, 'joint'), 'waist_joint_V2.1.0.tar')
+  await expect(upgradeButton(page, USB, 'device')).toBeDisabled()
+  await pick(page, select(page, USB, 'master'), 'kestrin_master_V1.3.0.tar.gz')
+  await expect(upgradeButton(page, USB, 'device')).toBeEnabled()
+  await upgradeButton(page, USB, 'device').tap()
+  await expect(page.locator('.update-progress')).toBeVisible()
+  expect(startBodies(sim)).toEqual([
+    { target: 'master', package_path: `${USB}/kestrin_master_V1.3.0.tar.gz` },
+  ])
+})
+
 test('cancelling the replace dialog starts nothing', async ({ sim, openConsole }) => {
   otaPackagesOf(sim).master = { product_version: 'V1.3.0', commit_version: 'x' }
   const page = await openUpgradePage(openConsole)
