@@ -126,6 +126,8 @@ test('file sources: object storage lists its packages, an empty source shows its
   await expect(page.locator('.el-notification').filter({ hasText: '对象存储无法连接' })).toBeVisible()
   await expect(page.locator('.el-notification')).toHaveCount(1)
   await expect(page.locator('.ota-disk')).toHaveCount(0)
+  // the notice slides in
+  await page.waitForTimeout(400)
   await page.screenshot({ path: 'e2e-artifacts/upgrade-page-oss-unreachable.png' })
 
   otaPackagesOf(sim).localDisks = []
