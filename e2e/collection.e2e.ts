@@ -1,0 +1,341 @@
+import type { Locator, Page } from '@playwright/test'
+import { dataCollectionOf, DEFAULT_TOPICS } from '../sim/commands/dataCollection'
+import type { Simulator } from '../sim/simulator'
+import { test, expect } from './fixtures'
+
+test.use({ hasTouch: true })
+
+const notice = (page: Page, text: string) => page.locator('.el-notification').filter({ hasText: text })
+const subTab = (page: Page, tab: 'collect' | 'task') =>
+  page.locator(`.collection-page__nav [data-tab="${tab}"]`)
+const choiceSelect = (page: Page, choice: string) => page.locator(`.el-select[data-choice="${choice}"]`)
+const button = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true })
+const commandBodies = (sim: Simulator) =>
+  sim.log.commands('api/data/setDataCollection').map((e) => e.body as Record<string, unknown>)
+
+async function choose(page: Page, choice: string, label: string) {
+  await choiceSelect(page, choice).tap()
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: label }).first().tap()
+  await expect(choiceSelect(page, choice)).toContainText(label)
+  await expect(page.locator('.el-select-dropdown:visible')).toHaveCount(0)
+}
+
+async function openCollection(openConsole: (route?: string) => Promise<Page>, tab?: 'task') {
+  const page = await openConsole('/collection')
+  await expect(page.locator('.loading-bg')).toBeHidden()
+  if (tab) await subTab(page, tab).tap()
+  return page
+}
+
+async function chooseAll(page: Page) {
+  await choose(page, 'sceneId', '厨房操作')
+  await choose(page, 'taskId', '把锅放进水槽')
+  await choose(page, 'operatorId', '张伟')
+}
+
+const RECORDING_LABELS = ['参数配置', '开始采集', '停止采集', '重置采集']
+
+async function expectEnabled(page: Page, enabled: string[]) {
+  for (const label of RECORDING_LABELS) {
+    if (enabled.includes(label)) await expect(button(page, label)).toBeEnabled()
+    else await expect(button(page, label)).toBeDisabled()
+  }
+}
+
+test.describe('recording control', () => {
+  test('chooses scene, task, operator and topics, then configures, starts and stops as telemetry says', async ({
+    sim,
+    openConsole,
+  }) => {
+    const page = await openCollection(openConsole)
+    await expect(subTab(page, 'collect')).toHaveClass(/is-active/)
+    await expect(page.locator('[data-field="size"]')).toHaveText('总容量:90.0G')
+    await expect(page.locator('.collect-page__topics .el-checkbox')).toHaveCount(DEFAULT_TOPICS.length)
+    await expectEnabled(page, [])
+
+    await chooseAll(page)
+    await expectEnabled(page, ['参数配置', '开始采集'])
+    await page.locator('.collect-page__topics .el-checkbox').filter({ hasText: '/chassis/odom' }).tap()
+
+    await button(page, '参数配置').tap()
+    await expect(notice(page, '参数配置成功')).toBeVisible()
+    const chosen = { sence_id: 'kitchen', task_id: 'put the pot into the sink', operator_id: 'zhangwei' }
+    const topics = DEFAULT_TOPICS.filter((tp) => tp !== '/chassis/odom')
+    expect(commandBodies(sim)).toEqual([{ mode: 5, ...chosen, device_id: 'device_id', topic_list: topics }])
+
+    await button(page, '开始采集').tap()
+    await expect(notice(page, '开始数据采集')).toBeVisible()
+    expect(sim.robot.mcap.mode).toBe(1)
+    await expectEnabled(page, ['停止采集', '重置采集'])
+
+    await button(page, '停止采集').tap()
+    await expect(notice(page, '停止数据采集')).toBeVisible()
+    await expectEnabled(page, ['参数配置', '开始采集'])
+    expect(commandBodies(sim).map((b) => b.mode)).toEqual([5, 1, 0])
+    expect(dataCollectionOf(sim).recorded.at(-1)).toMatch(/^kitchen_put-the-pot-into-the-sink_\d{8}_\d{6}$/)
+
+    await button(page, '开始采集').tap()
+    await expectEnabled(page, ['停止采集', '重置采集'])
+    await button(page, '重置采集').tap()
+    await expect(notice(page, '重置数据采集')).toBeVisible()
+    await expectEnabled(page, ['参数配置', '开始采集'])
+    expect(commandBodies(sim).map((b) => b.mode)).toEqual([5, 1, 0, 1, 4])
+  })
+
+  test('the buttons follow a recording started elsewhere, and another mode', async ({ sim, openConsole }) => {
+    const page = await openCollection(openConsole)
+    await chooseAll(page)
+    sim.robot.mcap.mode = 1
+    await expectEnabled(page, ['停止采集', '重置采集'])
+    sim.robot.mcap.mode = 5
+    await expectEnabled(page, ['开始采集'])
+  })
+
+  test('keeps the choices for the run across sub-tabs; a new scene empties the task', async ({
+    openConsole,
+  }) => {
+    const page = await openCollection(openConsole)
+    await chooseAll(page)
+    await subTab(page, 'task').tap()
+    await expect(page.locator('.task-list')).toBeVisible()
+    await expect(page.locator('.collect-page')).toHaveCount(0)
+    await subTab(page, 'collect').tap()
+    await expect(choiceSelect(page, 'sceneId')).toContainText('厨房操作')
+    await expect(choiceSelect(page, 'taskId')).toContainText('把锅放进水槽')
+    await expect(choiceSelect(page, 'operatorId')).toContainText('张伟')
+
+    await choose(page, 'sceneId', '衣物折叠')
+    await expect(choiceSelect(page, 'taskId')).toContainText('请选择任务')
+    expect(await page.evaluate(() => sessionStorage.getItem('task_id'))).toBe('')
+    await expect(button(page, '开始采集')).toBeDisabled()
+  })
+
+  test('a refused command shows the robot message and leaves the page as it was', async ({
+    sim,
+    openConsole,
+  }) => {
+    dataCollectionOf(sim).refuse('api/data/setDataCollection', { msg: 'recorder not ready' })
+    const page = await openCollection(openConsole)
+    await chooseAll(page)
+    await button(page, '开始采集').tap()
+    await expect(notice(page, 'recorder not ready')).toBeVisible()
+    await expect(notice(page, '开始数据采集')).toHaveCount(0)
+    await expectEnabled(page, ['参数配置', '开始采集'])
+  })
+
+  test('without topics or disk information from the robot, the page still records', async ({
+    sim,
+    openConsole,
+  }) => {
+    const script = dataCollectionOf(sim)
+    script.refuse('api/data/getTopicList')
+    script.refuse('api/data/list')
+    const page = await openCollection(openConsole)
+    await expect(page.locator('[data-field="available"]')).toHaveText('可用:0G')
+    await expect(page.locator('.collect-page__topics .el-checkbox')).toHaveCount(0)
+    await chooseAll(page)
+    await button(page, '开始采集').tap()
+    await expect(notice(page, '开始数据采集')).toBeVisible()
+    expect(commandBodies(sim)[0]).not.toHaveProperty('topic_list')
+  })
+})
+
+const RECORDED = ['kitchen_wipe_20250102_030405', 'kitchen_wash_20241231_235959', 'lab_old']
+const COMPRESSED = [
+  { name: 'shop_a_20250101_080000', size: 1536 },
+  { name: 'shop_b_20250101_090000', size: 734_003_200 },
+  { name: 'shop_c_20250101_100000', size: 2 * 2 ** 30 },
+]
+
+const group = (page: Page, kind: string) => page.locator(`[data-list="${kind}"]`)
+const entry = (page: Page, name: string) => page.locator(`.data-list-item[data-name="${name}"]`)
+const namesOf = (scope: Locator) =>
+  scope.locator('.data-list-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))
+const tick = (page: Page, name: string) => entry(page, name).locator('.el-checkbox').tap()
+const confirmDelete = async (page: Page, trigger: Locator) => {
+  await trigger.tap()
+  await page.locator('.el-popconfirm:visible').getByRole('button', { name: '确定' }).tap()
+}
+
+test.describe('recorded-data list', () => {
+  // After the console fixture has reset the robot's scripting.
+  test.beforeEach(({ sim, consoleUrl: _consoleUrl }) => {
+    const script = dataCollectionOf(sim)
+    script.seed({ recorded: RECORDED, compressed: COMPRESSED, recording: ['live_20250103_000000'] })
+    script.compressMs = 2500
+    script.uploadMs = 2500
+  })
+
+  test('lists the recordings oldest first with their counts and sizes', async ({ openConsole }) => {
+    const page = await openCollection(openConsole, 'task')
+    await expect(group(page, 'recorded').locator('header')).toContainText('已录制 3 条')
+    expect(await namesOf(group(page, 'recorded'))).toEqual(['lab_old', RECORDED[1], RECORDED[0]])
+    await expect(group(page, 'compressed').locator('header')).toContainText('已压缩 3 条')
+    await expect(entry(page, 'shop_b_20250101_090000')).toContainText('大小：700.00 MB')
+    await expect(group(page, 'recording').locator('header')).toHaveText('录制中 1 条')
+    await expect(entry(page, 'live_20250103_000000').locator('button')).toHaveCount(0)
+  })
+
+  test('compresses one recording with its progress, then lists it compressed', async ({
+    sim,
+    openConsole,
+  }) => {
+    const page = await openCollection(openConsole, 'task')
+    const name = RECORDED[0]!
+    await entry(page, name).locator('[data-action="compress"]').tap()
+    await expect(notice(page, '数据压缩开始')).toBeVisible()
+    await expect(entry(page, name).locator('.el-progress')).toBeVisible()
+    await expect(group(page, 'recorded').locator('[data-action="compress"]').first()).toBeDisabled()
+    await expect(notice(page, '数据压缩成功')).toBeVisible({ timeout: 6000 })
+    await expect(group(page, 'compressed').locator(`[data-name="${name}"]`)).toBeVisible()
+    await expect(group(page, 'recorded').locator('header')).toContainText('已录制 2 条')
+    const polls = sim.log.commands('api/data/compress/progress')
+    expect(polls.every((p) => (p.body as { id: string }).id === name)).toBe(true)
+    const beats = polls.slice(1).map((p, i) => p.at - polls[i]!.at)
+    expect(Math.min(...beats.slice(1))).toBeGreaterThan(800)
+  })
+
+  test('a compression done at once reports its success twice', async ({ sim, openConsole }) => {
+    dataCollectionOf(sim).compressMs = 0
+    const page = await openCollection(openConsole, 'task')
+    await entry(page, RECORDED[0]!).locator('[data-action="compress"]').tap()
+    await expect(notice(page, '数据压缩成功')).toHaveCount(2, { timeout: 4000 })
+  })
+
+  test('uploads one recording and cancels another half-way', async ({ sim, openConsole }) => {
+    const page = await openCollection(openConsole, 'task')
+    const [first, second] = [COMPRESSED[0]!.name, COMPRESSED[1]!.name]
+    await entry(page, first).locator('[data-action="upload"]').tap()
+    await expect(notice(page, '数据上传开始')).toBeVisible()
+    await expect(entry(page, first).locator('.el-progress')).toBeVisible()
+    await expect(entry(page, second).locator('[data-action="upload"]')).toBeDisabled()
+    await expect(notice(page, '数据上传成功')).toBeVisible({ timeout: 6000 })
+    expect(dataCollectionOf(sim).uploaded.has(first)).toBe(true)
+
+    dataCollectionOf(sim).uploadMs = 20_000
+    await entry(page, second).locator('[data-action="upload"]').tap()
+    const cancel = entry(page, second).getByRole('button', { name: '取消上传' })
+    await expect(cancel).toBeVisible()
+    await page.waitForTimeout(1200)
+    await cancel.tap()
+    await expect(notice(page, '取消上传')).toBeVisible()
+    await expect(entry(page, second).locator('.el-progress')).toHaveCount(0)
+    const polled = sim.log.commands('api/data/upload/progress').length
+    await page.waitForTimeout(2200)
+    expect(sim.log.commands('api/data/upload/progress')).toHaveLength(polled)
+  })
+
+  test('downloads one recording, and a batch of three of which one has no address', async ({
+    sim,
+    openConsole,
+  }) => {
+    const page = await openCollection(openConsole, 'task')
+    const [first, second, third] = COMPRESSED.map((e) => e.name)
+    const downloads: string[] = []
+    page.on('download', (d) => downloads.push(d.suggestedFilename()))
+
+    await entry(page, first!).locator('[data-action="download"]').tap()
+    await expect(notice(page, '开始下载')).toBeVisible()
+    await expect.poll(() => downloads).toEqual([`${first}.tar.gz`])
+
+    dataCollectionOf(sim).withholdAddress(second!)
+    await group(page, 'compressed').locator('header .el-checkbox').tap()
+    await group(page, 'compressed').locator('[data-action="batch-download"]').tap()
+    await expect(notice(page, '获取下载地址失败')).toBeVisible()
+    await expect.poll(() => downloads).toEqual([`${first}.tar.gz`, `${first}.tar.gz`, `${third}.tar.gz`])
+    const asked = sim.log.commands('api/data/download/url').slice(1)
+    expect(asked.map((e) => (e.body as { id: string }).id)).toEqual([first, second, third])
+    await expect(group(page, 'compressed').locator('header .el-checkbox')).not.toHaveClass(/is-checked/)
+  })
+
+  test('deletes one recording after confirming, and a batch stops at a refused one', async ({
+    sim,
+    openConsole,
+  }) => {
+    const page = await openCollection(openConsole, 'task')
+    await confirmDelete(page, entry(page, 'lab_old').getByRole('button', { name: '删除' }))
+    await expect(notice(page, '数据删除成功')).toBeVisible()
+    await expect(entry(page, 'lab_old')).toHaveCount(0)
+
+    dataCollectionOf(sim).refuse('api/data/delete', { id: RECORDED[0], msg: 'recording locked' })
+    await tick(page, RECORDED[1]!)
+    await tick(page, RECORDED[0]!)
+    await confirmDelete(page, group(page, 'recorded').getByRole('button', { name: '批量删除' }))
+    await expect(notice(page, 'recording locked')).toBeVisible()
+    await expect(entry(page, RECORDED[1]!)).toHaveCount(0)
+    await expect(entry(page, RECORDED[0]!).locator('.el-checkbox')).toHaveClass(/is-checked/)
+    await expect(notice(page, '数据删除成功')).toHaveCount(1)
+  })
+
+  test('a batch compress cancelled during its first recording finishes that one only', async ({
+    sim,
+    openConsole,
+  }) => {
+    const page = await openCollection(openConsole, 'task')
+    const batch = group(page, 'recorded').locator('[data-action="batch-compress"]')
+    await group(page, 'recorded').locator('header .el-checkbox').tap()
+    await batch.tap()
+    await expect(batch).toHaveText('取消压缩')
+    await batch.tap()
+    await expect(batch).toHaveText('批量压缩')
+    await expect(batch).toBeDisabled()
+    await expect(notice(page, '数据压缩成功')).toBeVisible({ timeout: 6000 })
+    await expect(group(page, 'recorded').locator('header')).toContainText('已录制 2 条')
+    expect(sim.log.commands('api/data/compress')).toHaveLength(1)
+    await expect(batch).toBeDisabled()
+    await expect(group(page, 'recorded').locator('header .el-checkbox')).not.toHaveClass(/is-checked/)
+  })
+
+  test('a batch upload goes through the selection; a mixed selection allows no batch', async ({
+    sim,
+    openConsole,
+  }) => {
+    dataCollectionOf(sim).uploadMs = 1000
+    const page = await openCollection(openConsole, 'task')
+    await tick(page, COMPRESSED[2]!.name)
+    await tick(page, COMPRESSED[0]!.name)
+    const batch = group(page, 'compressed').locator('[data-action="batch-upload"]')
+    await batch.tap()
+    await expect(batch).toHaveText('取消上传')
+    await expect(batch).toHaveText('批量上传', { timeout: 8000 })
+    const started = sim.log.commands('api/data/upload').map((e) => (e.body as { id: string }).id)
+    expect(started).toEqual([COMPRESSED[2]!.name, COMPRESSED[0]!.name])
+
+    await group(page, 'recorded').locator('header .el-checkbox').tap()
+    await tick(page, COMPRESSED[1]!.name)
+    for (const label of ['批量压缩', '批量删除', '批量下载', '批量上传']) {
+      for (const b of await page.getByRole('button', { name: label, exact: true }).all())
+        await expect(b).toBeDisabled()
+    }
+    await expect(group(page, 'recorded').locator('header .el-checkbox')).toHaveClass(/is-disabled/)
+    await expect(group(page, 'compressed').locator('header .el-checkbox')).toHaveClass(/is-disabled/)
+  })
+})
+
+test.describe('touch layouts', () => {
+  for (const [name, viewport] of [
+    ['tablet', { width: 1280, height: 800 }],
+    ['phone', { width: 844, height: 390 }],
+  ] as const) {
+    test(`both sub-tabs fit a ${name}`, async ({ sim, openConsole, page }) => {
+      dataCollectionOf(sim).seed({
+        recorded: RECORDED,
+        compressed: COMPRESSED,
+        recording: ['live_20250103_000000'],
+      })
+      await page.setViewportSize(viewport)
+      const shown = await openCollection(openConsole)
+      await chooseAll(shown)
+      await expect(shown.locator('[data-field="size"]')).toContainText('90.0G')
+      await shown.screenshot({ path: `e2e-artifacts/collection-control-${name}.png` })
+      // the buttons at the lower right are reachable by scrolling the sub-tab
+      await button(shown, '开始采集').tap()
+      await expect(notice(shown, '开始数据采集')).toBeVisible()
+      await subTab(shown, 'task').tap()
+      await expect(entry(shown, 'lab_old')).toBeVisible()
+      await shown.screenshot({ path: `e2e-artifacts/collection-list-${name}.png` })
+      const width = await shown.evaluate(() => document.documentElement.scrollWidth)
+      expect(width).toBeLessThanOrEqual(viewport.width)
+    })
+  }
+})
