@@ -1,0 +1,247 @@
+// @vitest-environment node
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { crc32, encodePng } from './png'
+import { parsePgm } from './pgm'
+import { SlamService, slamOf } from './slam'
+import { FREE, OCCUPIED, OccupancyGrid, UNKNOWN } from './slamGrid'
+import { loadRealMap, parseMapYaml } from './slamMaps'
+import { planPath } from './slamPlanner'
+import { Simulator } from './simulator'
+
+/** Inflates a PNG written by `encodePng` back to its rows (filter bytes dropped). */
+function readPng(png: Buffer) {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  const chunks: Record<string, Buffer> = {}
+  for (let o = 8; o < png.length;) {
+    const length = png.readUInt32BE(o)
+    const type = png.toString('ascii', o + 4, o + 8)
+    const body = png.subarray(o + 8, o + 8 + length)
+    expect(png.readUInt32BE(o + 8 + length)).toBe(crc32(png.subarray(o + 4, o + 8 + length)))
+    chunks[type] = body
+    o += 12 + length
+  }
+  const width = chunks.IHDR!.readUInt32BE(0)
+  const height = chunks.IHDR!.readUInt32BE(4)
+  const channels = chunks.IHDR![9] === 6 ? 4 : 1
+  const raw = zlib.inflateSync(chunks.IDAT!)
+  const rows = Buffer.concat(
+    Array.from({ length: height }, (_, y) =>
+      raw.subarray(y * (width * channels + 1) + 1, (y + 1) * (width * channels + 1)),
+    ),
+  )
+  return { width, height, channels, rows, hasEnd: 'IEND' in chunks }
+}
+
+const command = (s: SlamService, fn: string, params: object = {}) =>
+  s.command({ function: fn, commandId: 'test', params }) as Promise<Record<string, unknown>>
+
+describe('pictures and map files', () => {
+  it('writes grey and RGBA PNGs with valid chunks', () => {
+    const grey = readPng(encodePng(3, 2, new Uint8Array([0, 205, 254, 1, 2, 3])))
+    expect(grey).toEqual({
+      width: 3,
+      height: 2,
+      channels: 1,
+      rows: Buffer.from([0, 205, 254, 1, 2, 3]),
+      hasEnd: true,
+    })
+    expect(readPng(encodePng(1, 1, new Uint8Array([1, 2, 3, 4]), 4)).rows).toEqual(Buffer.from([1, 2, 3, 4]))
+    expect(() => encodePng(2, 2, new Uint8Array(3))).toThrow()
+  })
+
+  it('reads greymaps with comment lines, and map YAML', () => {
+    const pgm = parsePgm(
+      Buffer.concat([Buffer.from('P5\n# made by hand\n3 1\n255\n'), Buffer.from([0, 205, 254])]),
+    )
+    expect(pgm).toEqual({ width: 3, height: 1, pixels: new Uint8Array([0, 205, 254]) })
+    expect(() => parsePgm(Buffer.from('P2\n1 1\n255\n0'))).toThrow()
+    expect(parseMapYaml('image: w.pgm\nresolution: 0.03\norigin: [-15.1, -25, 0]\n')).toEqual({
+      image: 'w.pgm',
+      resolution: 0.03,
+      origin: { x: -15.1, y: -25 },
+    })
+  })
+
+  it.runIf(loadRealMap())('serves the real warehouse map as it is: size, origin, trinary values', () => {
+    const real = loadRealMap()!
+    expect([real.width, real.height, real.resolution, real.origin]).toEqual([
+      1006,
+      1674,
+      0.03,
+      { x: -15.1, y: -25 },
+    ])
+    const png = readPng(real.png())
+    expect([png.width, png.height]).toEqual([1006, 1674])
+    expect(new Set(png.rows)).toEqual(new Set([0, 205, 254, 255]))
+    // the first row of the picture is the top of the map (largest y)
+    expect(real.cellAt({ x: -15.1 + 0.015, y: -25 + 1674 * 0.03 - 0.015 })).toEqual({ col: 0, row: 0 })
+  })
+})
+
+describe('planning', () => {
+  // a 10 × 5 m room at 0.1 m with a wall across, open at its top
+  const room = () => {
+    const grid = new OccupancyGrid(100, 50, 0.1, { x: 0, y: 0 }, new Uint8Array(5000).fill(FREE))
+    for (let row = 10; row < 50; row++)
+      for (let col = 48; col < 52; col++) grid.cells[row * 100 + col] = OCCUPIED
+    return grid
+  }
+
+  it('goes round the wall from the pose to the exact target, through free cells only', () => {
+    const grid = room()
+    const path = planPath(grid, { x: 2, y: 1 }, { x: 8, y: 1 })!
+    expect(path[0]).toEqual({ x: 2, y: 1 })
+    expect(path.at(-1)).toEqual({ x: 8, y: 1 })
+    expect(path.some((p) => p.y > 4)).toBe(true)
+    for (const p of path) expect(grid.isFreeAt(p)).toBe(true)
+  })
+
+  it('finds nothing into a closed room', () => {
+    const grid = room()
+    for (let col = 0; col < 100; col++)
+      for (let row = 0; row < 12; row++) grid.cells[row * 100 + col] = UNKNOWN
+    expect(planPath(grid, { x: 2, y: 1 }, { x: 8, y: 1 })).toBeUndefined()
+  })
+})
+
+describe('the mapping service', () => {
+  let s: SlamService
+  beforeEach(() => (s = new SlamService()))
+
+  it('grows the map while mapping; each revision is a new picture with its stamp', async () => {
+    await command(s, 'SwitchMode', { target_mode: 'MappingAndLocalization', map_name: 'hall' })
+    const first = (await command(s, 'GetCurrentMap')).data as {
+      meta: { width: number; updated_at_ms: number }
+    }
+    for (let i = 0; i < 100; i++) s.tick(100)
+    const later = (await command(s, 'GetCurrentMap')).data as {
+      meta: { width: number; height: number; updated_at_ms: number }
+      png: { content: string; byte_size: number }
+      yaml: string
+    }
+    expect(later.meta.width).toBeGreaterThan(first.meta.width)
+    expect(later.meta.updated_at_ms).toBeGreaterThanOrEqual(first.meta.updated_at_ms)
+    const png = readPng(Buffer.from(later.png.content, 'base64'))
+    expect([png.width, png.height]).toEqual([later.meta.width, later.meta.height])
+    expect(later.png.byte_size).toBe(Buffer.from(later.png.content, 'base64').length)
+    expect(later.yaml).toContain('resolution: 0.03')
+  })
+
+  it('refuses a blank or taken name, and a save outside a run', async () => {
+    expect(
+      await command(s, 'SwitchMode', { target_mode: 'MappingAndLocalization', map_name: ' ' }),
+    ).toMatchObject({ success: false })
+    expect(
+      await command(s, 'SwitchMode', { target_mode: 'MappingAndLocalization', map_name: 'Site-02' }),
+    ).toMatchObject({
+      success: false,
+      message: 'map name already exists: Site-02',
+    })
+    expect(await command(s, 'SaveMap', { map_name: 'x' })).toMatchObject({
+      success: false,
+      message: 'not mapping',
+    })
+  })
+
+  it('a save adds the map in use and confirms it on the socket later', async () => {
+    const sent: unknown[] = []
+    s.saveConfirmDelayMs = 0
+    s.broadcast = (m) => void sent.push(m)
+    await command(s, 'SwitchMode', { target_mode: 'MappingAndLocalization', map_name: 'hall' })
+    expect(await command(s, 'SaveMap', { map_name: 'hall' })).toMatchObject({ success: true })
+    await new Promise((r) => setTimeout(r, 5))
+    expect(sent).toContainEqual(
+      expect.objectContaining({
+        type: 'slam_response',
+        data: expect.objectContaining({ function: 'SaveMap', success: true }),
+      }),
+    )
+    const list = (await command(s, 'ListMapFiles')).data as {
+      maps: { display_name: string; is_current: boolean }[]
+    }
+    expect(list.maps[0]).toMatchObject({ display_name: 'hall', is_current: true })
+  })
+
+  it('plans to a free spot and drives the pose there; refuses blocked spots and other modes', async () => {
+    const sent: { type: string }[] = []
+    s.broadcast = (m) => void sent.push(m as { type: string })
+    const site = s.maps.find((m) => m.id === 'site_02')!
+    await command(s, 'SwitchMapFile', { map_id: 'site_02' })
+    const target = { x: 2, y: 3, yaw: '0.0', frame_id: 'map' }
+    expect(await command(s, 'PlanSinglePointNavigation', target)).toMatchObject({
+      message: 'not in navigation mode',
+    })
+    await command(s, 'SwitchMode', { target_mode: 'LocalizationAndNavigation' })
+    expect(site.grid.isFreeAt(target)).toBe(true)
+    expect(await command(s, 'PlanSinglePointNavigation', { ...target, x: -10 })).toMatchObject({
+      success: false,
+      message: 'target is not in free space',
+    })
+    expect(await command(s, 'ExecuteSinglePointNavigation', target)).toMatchObject({ success: false })
+    expect(await command(s, 'PlanSinglePointNavigation', target)).toMatchObject({ success: true })
+    await new Promise((r) => setTimeout(r, 60))
+    expect(sent.some((m) => m.type === 'slam_response')).toBe(true)
+    expect(await command(s, 'ExecuteSinglePointNavigation', target)).toMatchObject({ success: true })
+    for (let i = 0; i < 200 && s.drive; i++) s.tick(100)
+    expect(Math.hypot(s.pose.x - 2, s.pose.y - 3)).toBeLessThan(1e-6)
+  })
+
+  it('keeps the map in use, lists names on request, and answers as scripted', async () => {
+    expect(await command(s, 'DeleteMapFile', { map_id: s.currentMapId })).toMatchObject({ success: false })
+    expect(await command(s, 'DeleteMapFile', { map_id: 'nope' })).toMatchObject({
+      message: 'map not found: nope',
+    })
+    s.listForm = 'names'
+    expect(((await command(s, 'ListMapFiles')).data as { files: string[] }).files).toContain(
+      'maps/site_02.yaml',
+    )
+    s.script('SwitchMapFile', { refuse: 'busy', times: 2 })
+    expect(await command(s, 'SwitchMapFile', { map_id: 'site_02' })).toEqual({
+      success: false,
+      message: 'busy',
+    })
+    expect(await command(s, 'SwitchMapFile', { map_id: 'site_02' })).toEqual({
+      success: false,
+      message: 'busy',
+    })
+    expect(await command(s, 'SwitchMapFile', { map_id: 'site_02' })).toMatchObject({ success: true })
+    s.script('ListMapFiles', { result: { success: 'true' } })
+    expect(await command(s, 'ListMapFiles')).toEqual({ success: 'true' })
+    s.reset()
+    expect(s.listForm).toBe('catalog')
+  })
+})
+
+describe('over the network', () => {
+  const sim = new Simulator({ host: `127.${Number(process.env.E2E_NET ?? 0)}.217.22` })
+  beforeAll(() => sim.start())
+  afterAll(() => sim.stop())
+  beforeEach(() => sim.resetScripting())
+
+  it('answers envelopes on api/slam/command and a scripted code as a refusal', async () => {
+    const post = (body: object) =>
+      fetch(`http://${sim.host}:9091/api/slam/command`, { method: 'POST', body: JSON.stringify(body) }).then(
+        (r) => r.json(),
+      )
+    expect(await post({ function: 'ListMapFiles', commandId: 'a', params: {} })).toMatchObject({
+      code: 200,
+      data: { success: true, data: { maps: expect.any(Array) } },
+    })
+    slamOf(sim).script('SaveMap', { code: 500, msg: 'disk full' })
+    expect(await post({ function: 'SaveMap', commandId: 'b', params: {} })).toEqual({
+      code: 500,
+      msg: 'disk full',
+    })
+  })
+
+  it('sends poses on the /slam socket', async () => {
+    const ws = new WebSocket(`ws://${sim.host}:9002/slam`)
+    const first = await new Promise<Record<string, unknown>>((resolve) =>
+      ws.once('message', (d) => resolve(JSON.parse(String(d)))),
+    )
+    expect(first).toMatchObject({ type: 'slam_cycle', data: { current_pose: { unit: 'm' } } })
+    ws.close()
+  })
+})
