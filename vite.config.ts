@@ -33,6 +33,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // A page test's first mount pays for transforming the control kit; that can take seconds.
+    testTimeout: 20_000,
     // Element Plus ships CSS imports inside its modules; let Vite handle them in tests.
     server: { deps: { inline: [/element-plus/] } },
     unstubGlobals: true,
