@@ -338,4 +338,20 @@ test.describe('touch layouts', () => {
       expect(width).toBeLessThanOrEqual(viewport.width)
     })
   }
+
+  test('the list follows a switch to English on a phone', async ({ sim, openConsole, page }) => {
+    dataCollectionOf(sim).seed({ recorded: RECORDED, compressed: COMPRESSED })
+    await page.setViewportSize({ width: 844, height: 390 })
+    const shown = await openCollection(openConsole, 'task')
+    await shown.locator('button.language-switch').tap()
+    await shown.getByRole('menuitem', { name: 'English' }).tap()
+    await expect(group(shown, 'compressed').locator('header')).toContainText('Compressed 3 items')
+    const first = entry(shown, COMPRESSED[0]!.name)
+    await expect(first).toContainText('Size：1.50 KB')
+    for (const label of ['Download', 'Upload', 'Delete']) {
+      await expect(first.getByRole('button', { name: label, exact: true })).toBeVisible()
+    }
+    await expect(subTab(shown, 'task')).toHaveText('Query File')
+    await shown.screenshot({ path: 'e2e-artifacts/collection-list-phone-enUs.png' })
+  })
 })
