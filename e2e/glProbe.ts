@@ -13,6 +13,8 @@ export interface GlCounts {
   draws: number
   /** when each frame began, ms since the page's time origin */
   frameTimes: number[]
+  /** for each frame, when the second display frame after it began: the frame is on screen by then */
+  shownTimes: number[]
   /** WebGL contexts not lost */
   liveContexts: number
   /** GPU objects alive in those contexts, by kind */
@@ -30,6 +32,7 @@ function installProbe(): void {
   type Ctx = WebGLRenderingContext | WebGL2RenderingContext
   const contexts = new Map<Ctx, Record<string, Set<unknown>>>()
   const frameTimes: number[] = []
+  const shownTimes: number[] = []
   let draws = 0
   let inFrame = false
 
@@ -38,6 +41,9 @@ function installProbe(): void {
     if (inFrame) return
     inFrame = true
     frameTimes.push(performance.now())
+    const index = frameTimes.length - 1
+    // the probe's own frame callbacks; they draw nothing
+    requestAnimationFrame(() => requestAnimationFrame(() => (shownTimes[index] = performance.now())))
     queueMicrotask(() => (inFrame = false))
   }
   const liveOf = (ctx: Ctx) => {
@@ -82,13 +88,22 @@ function installProbe(): void {
         liveContexts++
         for (const k of KINDS) live[k]! += objects[k]!.size
       }
-      return { frames: frameTimes.length, draws, frameTimes: [...frameTimes], liveContexts, live }
+      return {
+        frames: frameTimes.length,
+        draws,
+        frameTimes: [...frameTimes],
+        shownTimes: [...shownTimes],
+        liveContexts,
+        live,
+      }
     },
   }
 }
 
 /** Call before the page is opened. */
 export async function addGlProbe(page: Page): Promise<void> {
+  // Run under tsx, functions sent to the page call the name-keeping helper of its compiler.
+  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f' })
   await page.addInitScript(installProbe)
 }
 
@@ -97,8 +112,8 @@ export function readGl(page: Page): Promise<GlCounts> {
 }
 
 /**
- * Resolves once more than `afterFrames` frames have been drawn and then none for `quietMs`;
- * gives the counts then.
+ * Resolves once more than `afterFrames` frames have been drawn, the last of them is on screen and
+ * none has been drawn for `quietMs`; gives the counts then.
  */
 export async function waitForQuiet(
   page: Page,
@@ -111,7 +126,8 @@ export async function waitForQuiet(
     const counts = await readGl(page)
     const now = await page.evaluate(() => performance.now())
     const last = counts.frameTimes.at(-1) ?? 0
-    if (counts.frames > afterFrames && now - last >= quietMs) return counts
+    const shown = counts.shownTimes[counts.frames - 1] !== undefined
+    if (counts.frames > afterFrames && shown && now - last >= quietMs) return counts
     if (Date.now() > deadline) throw new Error('the scene kept drawing')
     await page.waitForTimeout(Math.max(50, quietMs - (now - last)))
   }

@@ -20,7 +20,7 @@ import {
 } from 'three'
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js'
 import URDFLoader, { type URDFRobot } from 'urdf-loader'
-import { cachedMeshLoader, MODEL_FETCH_CACHE } from './cachedMeshLoader'
+import { createMeshLoader, MODEL_FETCH_CACHE } from './cachedMeshLoader'
 import type { RobotScene, SceneContext } from './RobotScene'
 import {
   idleRenderInterval,
@@ -279,7 +279,7 @@ export abstract class OnDemandScene implements RobotScene {
     manager.onError = () => undefined
     const loader = new URDFLoader(manager)
     loader.fetchOptions = { cache: MODEL_FETCH_CACHE }
-    loader.loadMeshCb = cachedMeshLoader
+    loader.loadMeshCb = createMeshLoader()
     this.manager = manager
     this.loader = loader
   }
