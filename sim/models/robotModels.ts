@@ -11,6 +11,17 @@ import type { Vec3 } from './meshes'
 const seven = (f: (n: number) => Segment): Segment[] => Array.from({ length: 7 }, (_, i) => f(i + 1))
 const seg = (joint: string, link: string, type?: Segment['type']): Segment => ({ joint, link, type })
 
+/** A part hung from `parent` at `xyz`; fixed unless a joint type is given. */
+const extra = (
+  joint: string,
+  link: string,
+  parent: string,
+  xyz: Vec3,
+  size: Vec3,
+  format: Extra['format'],
+  type?: Extra['type'],
+): Extra => ({ joint, link, parent, xyz, size, format, type })
+
 const CAMERA: Vec3 = [0.04, 0.05, 0.04]
 const FINGER: Vec3 = [0.02, 0.03, 0.06]
 
@@ -20,23 +31,23 @@ const belowHand = (depth: number): Vec3 => [0, 0, -depth]
 // Faces -y (the front camera of this kind looks from +z of the scene, that is -y of the URDF).
 function t5Model(): RobotSpec {
   const hand = (side: 'left' | 'right', mark: 'L' | 'R'): Extra[] => [
-    {
-      joint: `${side}_hand_camera_joint`,
-      link: `${mark}_JOINT_8`,
-      parent: `${side}_arm_7_Link`,
-      xyz: belowHand(0.13),
-      size: CAMERA,
-      format: 'dae',
-    },
-    {
-      joint: `${side}_arm_8_joint`,
-      link: `${side}_arm_8_Link`,
-      parent: `${side}_arm_7_Link`,
-      xyz: belowHand(0.15),
-      size: FINGER,
-      format: 'stl',
-      type: 'revolute',
-    },
+    extra(
+      `${side}_hand_camera_joint`,
+      `${mark}_JOINT_8`,
+      `${side}_arm_7_Link`,
+      belowHand(0.13),
+      CAMERA,
+      'dae',
+    ),
+    extra(
+      `${side}_arm_8_joint`,
+      `${side}_arm_8_Link`,
+      `${side}_arm_7_Link`,
+      belowHand(0.15),
+      FINGER,
+      'stl',
+      'revolute',
+    ),
   ]
   return buildHumanoid(
     {
@@ -54,15 +65,15 @@ function t5Model(): RobotSpec {
       extras: [
         ...hand('left', 'L'),
         ...hand('right', 'R'),
-        {
-          joint: 'base_joint',
-          link: 'base_wheel_Link',
-          parent: 'base_link',
-          xyz: [0, 0, 0.03],
-          size: [0.1, 0.1, 0.06],
-          format: 'dae',
-          type: 'revolute',
-        },
+        extra(
+          'base_joint',
+          'base_wheel_Link',
+          'base_link',
+          [0, 0, 0.03],
+          [0.1, 0.1, 0.06],
+          'dae',
+          'revolute',
+        ),
       ],
     },
     { left: [1, 0, 0], forward: [0, -1, 0], arms: 'down', armAxes: ['f', 'l', 'z', 'l', 'z', 'l', 'z'] },
@@ -97,40 +108,10 @@ function qmModel(): RobotSpec {
       left: seven((n) => seg(leftJoints[n - 1] ?? '', n === 7 ? 'L_joint7' : `L_Link${n}`)),
       right: seven((n) => seg(rightJoints[n - 1] ?? '', n === 7 ? 'R_Joint7' : `R_Link${n}`)),
       extras: [
-        {
-          joint: 'Base_to_arm',
-          link: 'lidar_link',
-          parent: '',
-          xyz: [0.22, 0, 0.27],
-          size: [0.08, 0.08, 0.05],
-          format: 'dae',
-        },
-        {
-          joint: 'joint8',
-          link: 'head_camera',
-          parent: 'joint7',
-          xyz: [0.12, 0, 0.12],
-          size: CAMERA,
-          format: 'stl',
-          type: 'revolute',
-        },
-        {
-          joint: 'JOINT_0',
-          link: 'chest_plate',
-          parent: 'joint5',
-          xyz: [0.11, 0, 0.16],
-          size: [0.2, 0.02, 0.12],
-          format: 'stl',
-        },
-        {
-          joint: 'R_JOINT 8',
-          link: 'R_finger',
-          parent: 'R_Joint7',
-          xyz: belowHand(0.14),
-          size: FINGER,
-          format: 'dae',
-          type: 'revolute',
-        },
+        extra('Base_to_arm', 'lidar_link', '', [0.22, 0, 0.27], [0.08, 0.08, 0.05], 'dae'),
+        extra('joint8', 'head_camera', 'joint7', [0.12, 0, 0.12], CAMERA, 'stl', 'revolute'),
+        extra('JOINT_0', 'chest_plate', 'joint5', [0.11, 0, 0.16], [0.2, 0.02, 0.12], 'stl'),
+        extra('R_JOINT 8', 'R_finger', 'R_Joint7', belowHand(0.14), FINGER, 'dae', 'revolute'),
       ],
     },
     { left: [0, 1, 0], forward: [1, 0, 0], arms: 'down', armAxes: ['f', 'l', 'z', 'l', 'z', 'l', 'z'] },
@@ -141,14 +122,7 @@ function qmModel(): RobotSpec {
 function wheeledModel(): RobotSpec {
   const along = (side: 'left' | 'right', d: number): Vec3 => [0, side === 'left' ? d : -d, 0]
   const hand = (side: 'left' | 'right', mark: 'L' | 'R'): Extra[] => [
-    {
-      joint: `${mark}_JOINT_8`,
-      link: `${mark}_camera`,
-      parent: `${mark}_Link7`,
-      xyz: along(side, 0.13),
-      size: CAMERA,
-      format: 'dae',
-    },
+    extra(`${mark}_JOINT_8`, `${mark}_camera`, `${mark}_Link7`, along(side, 0.13), CAMERA, 'dae'),
   ]
   return buildHumanoid(
     {
@@ -161,15 +135,7 @@ function wheeledModel(): RobotSpec {
       extras: [
         ...hand('left', 'L'),
         ...hand('right', 'R'),
-        {
-          joint: 'L_JOINT_10',
-          link: 'L_finger',
-          parent: 'L_Link7',
-          xyz: along('left', 0.15),
-          size: FINGER,
-          format: 'stl',
-          type: 'revolute',
-        },
+        extra('L_JOINT_10', 'L_finger', 'L_Link7', along('left', 0.15), FINGER, 'stl', 'revolute'),
       ],
     },
     { left: [0, 1, 0], forward: [1, 0, 0], arms: 'sideways', armAxes: ['z', 'z', 'z', 'z', 'z', 'z', 'z'] },
@@ -179,32 +145,32 @@ function wheeledModel(): RobotSpec {
 // Faces +y (its camera looks from -z of the scene). A lift column carries the waist.
 function k7Model(): RobotSpec {
   const hand = (side: 'left' | 'right'): Extra[] => [
-    {
-      joint: `${side}_gripper_joint`,
-      link: `${side}_gripper_Link`,
-      parent: `${side}_arm_7_Link`,
-      xyz: belowHand(0.13),
-      size: [0.08, 0.06, 0.03],
-      format: 'dae',
-    },
-    {
-      joint: `${side}_arm_8_joint`,
-      link: `${side}_arm_8_Link`,
-      parent: `${side}_gripper_Link`,
-      xyz: [0.03, 0, -0.04],
-      size: FINGER,
-      format: 'stl',
-      type: 'revolute',
-    },
-    {
-      joint: `${side}_arm_9_joint`,
-      link: `${side}_arm_9_Link`,
-      parent: `${side}_gripper_Link`,
-      xyz: [-0.03, 0, -0.04],
-      size: FINGER,
-      format: 'stl',
-      type: 'revolute',
-    },
+    extra(
+      `${side}_gripper_joint`,
+      `${side}_gripper_Link`,
+      `${side}_arm_7_Link`,
+      belowHand(0.13),
+      [0.08, 0.06, 0.03],
+      'dae',
+    ),
+    extra(
+      `${side}_arm_8_joint`,
+      `${side}_arm_8_Link`,
+      `${side}_gripper_Link`,
+      [0.03, 0, -0.04],
+      FINGER,
+      'stl',
+      'revolute',
+    ),
+    extra(
+      `${side}_arm_9_joint`,
+      `${side}_arm_9_Link`,
+      `${side}_gripper_Link`,
+      [-0.03, 0, -0.04],
+      FINGER,
+      'stl',
+      'revolute',
+    ),
   ]
   return buildHumanoid(
     {
@@ -218,15 +184,7 @@ function k7Model(): RobotSpec {
         ...hand('left'),
         ...hand('right'),
         // drives nothing on this kind: its head joint is spelled heda_joint
-        {
-          joint: 'head_joint',
-          link: 'head_camera_Link',
-          parent: 'heda_Link',
-          xyz: [0, 0.11, 0.12],
-          size: CAMERA,
-          format: 'stl',
-          type: 'revolute',
-        },
+        extra('head_joint', 'head_camera_Link', 'heda_Link', [0, 0.11, 0.12], CAMERA, 'stl', 'revolute'),
       ],
     },
     { left: [-1, 0, 0], forward: [0, 1, 0], arms: 'down', armAxes: ['f', 'l', 'z', 'l', 'z', 'l', 'z'] },
