@@ -80,6 +80,18 @@ test.describe('each robot kind', () => {
   }
 })
 
+test('the side panels give way to the model on screens up to 900 px wide', async ({ page, openConsole }) => {
+  await openConsole('/robot')
+  const panels = page.locator('.robotModel__panel')
+  await expect(panels.first()).toBeVisible()
+  await page.setViewportSize({ width: 900, height: 700 })
+  await expect(panels.first()).toBeHidden()
+  await expect(panels.last()).toBeHidden()
+  await expect(page.locator('#urdfBox canvas')).toBeVisible()
+  await page.setViewportSize({ width: 901, height: 700 })
+  await expect(panels.last()).toBeVisible()
+})
+
 test('a moved joint tweens for about 0.35 s, then drawing stops; unchanged records draw nothing', async ({
   page,
   sim,
