@@ -74,7 +74,9 @@ export class ModelFiles {
   referencedFiles(key: ModelKey): string[] {
     const source = MODEL_SOURCES[key]
     // collision meshes are not drawn, so not fetched
-    const text = fs.readFileSync(this.urdfFile(source), 'utf8').replace(/<collision\b[\s\S]*?<\/collision>/g, '')
+    const text = fs
+      .readFileSync(this.urdfFile(source), 'utf8')
+      .replace(/<collision\b[\s\S]*?<\/collision>/g, '')
     const prefix = `package://${source.packageName}/`
     const files = new Set<string>()
     for (const m of text.matchAll(/filename="([^"]+)"/g)) {
