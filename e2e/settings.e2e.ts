@@ -4,6 +4,7 @@ import { fpsDetectionOf } from '../sim/commands/identity'
 import { DEFAULT_MQTT, PART_VOLTAGE_OFF, PART_VOLTAGE_ON, settingsOf } from '../sim/commands/settings'
 import type { Simulator } from '../sim/simulator'
 import { callStoreActions } from './consoleStore'
+import { fakePhone } from './fakeApkUpdaterBridge'
 import { test, expect } from './fixtures'
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'e2e-artifacts', 'settings')
@@ -61,21 +62,6 @@ const hidePage = (page: Page) =>
     document.dispatchEvent(new Event('visibilitychange'))
   })
 
-/** The phone app's bridge, as far as the settings page needs it: discovery finds the simulator. */
-async function runAsPhoneApp(page: Page, robotHost: string): Promise<void> {
-  await page.addInitScript((host) => {
-    const win = window as unknown as Record<string, unknown>
-    win.androidBridge = { postMessage() {} }
-    win.Capacitor = {
-      PluginHeaders: [{ name: 'RobotDiscovery', methods: [{ name: 'discover', rtype: 'promise' }] }],
-      nativePromise: (plugin: string, method: string) =>
-        plugin === 'RobotDiscovery' && method === 'discover'
-          ? Promise.resolve({ ip: host, reason: 'test' })
-          : Promise.reject(new Error(`${plugin}.${method} is not on this phone`)),
-    }
-  }, robotHost)
-}
-
 test.describe('navigation', () => {
   test('a browser offers the system state and real-time control, in pass-through too', async ({
     openConsole,
@@ -97,7 +83,13 @@ test.describe('navigation', () => {
     openConsole,
     sim,
   }) => {
-    await runAsPhoneApp(page, sim.host)
+    await fakePhone(page, sim.host, {
+      installed: { versionName: '1.0.0', versionCode: 10 },
+      allowed: true,
+      downloaded: null,
+      // no update server is needed here
+      updateServerOrigin: 'http://127.0.0.1:9',
+    })
     await openSettings(openConsole)
     await expect(page.getByRole('tab')).toHaveText(['系统状态', '实时控制', 'App 升级'])
     await page.getByRole('tab', { name: '实时控制' }).click()
