@@ -5,11 +5,12 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
+import { sharedFixtureDir } from '../fixtures'
 
 export type RealModelKind = 't5' | 'k7'
 
 /** The fixture's folder; REAL_ROBOT_DIR points elsewhere. */
-export const REAL_ROBOT_DIR = process.env.REAL_ROBOT_DIR ?? '/work/shared/fixtures/real-robot'
+export const REAL_ROBOT_DIR = process.env.REAL_ROBOT_DIR ?? sharedFixtureDir('real-robot')
 const PACKAGE = 'pr2_description'
 const URDF = path.join('robots', 'pr2.urdf')
 /** Folder inside the model's package folder where the fixture's package is served. */
