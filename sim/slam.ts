@@ -227,10 +227,10 @@ export class SlamService {
     for (const ws of this.clients) if (ws.readyState === ws.OPEN) ws.send(text)
   }
 
-  /** The current map's picture on the socket now. */
+  /** The current map's picture on the socket now, stamped as it is published. */
   broadcastMapImage(): void {
     const map = this.currentMap
-    if (map) this.broadcast({ type: 'map_update', data: pictureRecord(map.grid, map.stamp) })
+    if (map) this.broadcast({ type: 'map_update', data: pictureRecord(map.grid, Date.now()) })
   }
 
   private takeScript(fn: SlamFunction): SlamScript | undefined {
