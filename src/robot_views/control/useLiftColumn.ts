@@ -3,7 +3,7 @@ import { useDebounceFn } from '@vueuse/core'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { emptyJointLimitRecord, type JointLimitRecord } from './JointLimitRecord'
 import { LIFT_PART_ID } from './jointParts'
-import { jointSpeed } from './jointSpeed'
+import { jointSpeed } from '@/core/helpers/jointSpeed'
 import {
   chooseHeight,
   followPosition,
@@ -12,7 +12,7 @@ import {
   liftPercent,
   settleAt,
 } from './liftColumnModel'
-import { usePassThroughGuard } from './usePassThroughGuard'
+import { usePassThroughGuard } from '@/core/helpers/usePassThroughGuard'
 import { useJointTeachRequests } from './useJointTeachRequests'
 
 const LIFT_MOVE_DEBOUNCE_MS = 300

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { jointSpeed } from '@/robot_views/control/jointSpeed'
+import { jointSpeed } from '@/core/helpers/jointSpeed'
 import { readMotionSpeeds, writeMotionSpeeds } from './speedStorage'
 
 beforeEach(() => sessionStorage.clear())

@@ -1,4 +1,4 @@
-import { SPEED_STORAGE_KEY } from '@/robot_views/control/jointSpeed'
+import { SPEED_STORAGE_KEY } from '@/core/helpers/jointSpeed'
 
 /** Per-run storage key of the chassis speed percent. */
 export const CHASSIS_SPEED_STORAGE_KEY = 'chassisSpeed'

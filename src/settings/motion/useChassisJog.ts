@@ -4,7 +4,7 @@ import { notifier } from '@/core/api/notifier'
 import { useSystemService } from '@/core/api/useSystemService'
 import { useHoldLostWatch } from '@/core/helpers/useHoldLostWatch'
 import { t } from '@/core/i18n/translator'
-import { usePassThroughGuard } from '@/robot_views/control/usePassThroughGuard'
+import { usePassThroughGuard } from '@/core/helpers/usePassThroughGuard'
 
 /** `direction` of robot/setChassisMove; 0 stops. */
 export type ChassisDirection = 0 | 1 | 2 | 3 | 4

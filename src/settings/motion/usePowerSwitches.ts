@@ -2,7 +2,7 @@ import { ref, watch } from 'vue'
 import { useDebounceFn } from '@vueuse/core'
 import { useSystemService } from '@/core/api/useSystemService'
 import { useSocketStore } from '@/core/stores/socketStore'
-import { usePassThroughGuard } from '@/robot_views/control/usePassThroughGuard'
+import { usePassThroughGuard } from '@/core/helpers/usePassThroughGuard'
 import { isPartPowered, powerStateCrossed, type PoweredPartId } from './robotParts'
 
 /** The four switches share one debounce: only the last tap of a burst counts. */

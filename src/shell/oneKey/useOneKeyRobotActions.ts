@@ -5,7 +5,7 @@ import { useHoldLostWatch } from '@/core/helpers/useHoldLostWatch'
 import { t } from '@/core/i18n/translator'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
-import { jointSpeed } from '@/robot_views/control/jointSpeed'
+import { jointSpeed } from '@/core/helpers/jointSpeed'
 import { OneKeyActionMachine, type OneKeyTip } from './oneKeyActionMachine'
 
 export type { OneKeyTip } from './oneKeyActionMachine'
