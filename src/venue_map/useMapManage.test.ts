@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { effectScope, ref } from 'vue'
 import { okWith } from '@/core/api/fakeCommandInterface'
 import VenueMapManageTab from './VenueMapManageTab.vue'
@@ -21,7 +21,6 @@ vi.mock('./venueMapMessages', () => ({
 
 const kit = useVenueMapFakes()
 const scope = effectScope()
-let wrapper: VueWrapper | undefined
 
 const THREE = [listedMap('alpha', { is_current: true }), listedMap('bravo'), listedMap('charlie')]
 
@@ -31,16 +30,6 @@ function manageOf(maps: object[]) {
   const entry = (id: string) => mapEntries.value.find((e) => e.id === id)!
   return { mapEntries, manage, entry }
 }
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
 
 describe('search', () => {
   it('takes effect 280 ms after the last change, or at once by the button with a count', async () => {
@@ -205,10 +194,7 @@ describe('local entries', () => {
 })
 
 describe('the manage tab', () => {
-  async function mountTab() {
-    ;({ wrapper } = await mountVenueMap(VenueMapManageTab))
-    return wrapper!
-  }
+  const mountTab = async () => (await mountVenueMap(VenueMapManageTab)).wrapper
 
   it('lists the maps with the in-use tag; a search without matches says so', async () => {
     const tab = await mountTab()

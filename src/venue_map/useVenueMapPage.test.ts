@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { okWith } from '@/core/api/fakeCommandInterface'
 import { FakeWebSocket } from '@/core/telemetry/FakeWebSocket'
@@ -12,6 +12,7 @@ import {
   mountVenueMap,
   settle,
   socketSends,
+  unmountNow,
   useVenueMapFakes,
   workerAnswers,
 } from './venueMapTesting'
@@ -27,19 +28,10 @@ vi.mock('./venueMapMessages', () => ({
 }))
 
 const kit = useVenueMapFakes()
-let wrapper: VueWrapper | undefined
+let wrapper: VueWrapper
 let page: VenueMapPage
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.clearAllMocks()
-  vi.mocked(askExitNavigation).mockResolvedValue(true)
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
+beforeEach(() => vi.mocked(askExitNavigation).mockResolvedValue(true))
 
 async function mountPage() {
   ;({ wrapper, page } = await mountVenueMap(VenueMapInUseTab))
@@ -49,7 +41,7 @@ async function mountPage() {
 const saveConfirmed = { type: 'slam_response', data: { function: 'SaveMap', success: true } }
 const worker = () => FakeSlamWorker.last!
 const fetchesOf = (w = worker()) => w.posted.filter((m) => m.type === 'fetch')
-const state = () => wrapper!.find('.in-use').attributes('data-state')
+const state = () => wrapper.find('.in-use').attributes('data-state')
 
 async function startRun(name = ' hall 2 ') {
   page.startDialogVisible.value = true
@@ -82,8 +74,8 @@ describe('on mount', () => {
     kit.maps = []
     await mountPage()
     expect(state()).toBe('empty')
-    expect(wrapper!.find('.in-use__mapping-button').text()).toBe('开始建图')
-    expect(wrapper!.find('[role="toolbar"]').exists()).toBe(false)
+    expect(wrapper.find('.in-use__mapping-button').text()).toBe('开始建图')
+    expect(wrapper.find('[role="toolbar"]').exists()).toBe(false)
   })
 })
 
@@ -110,7 +102,7 @@ describe('a mapping run', () => {
     expect((fetchesOf()[0] as { body: { function: string } }).body.function).toBe('GetCurrentMap')
     await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS)
     expect(fetchesOf()).toHaveLength(2)
-    expect(wrapper!.find('.in-use__mapping-button').text()).toBe('结束建图')
+    expect(wrapper.find('.in-use__mapping-button').text()).toBe('结束建图')
     expect(document.querySelector('.mapping-overlay')?.textContent).toContain('—')
   })
 
@@ -184,7 +176,7 @@ describe('a mapping run', () => {
     kit.maps = []
     await page.refreshMapList()
     await settle()
-    expect(wrapper!.find('.in-use__mapping-button').text()).toBe('重新建图')
+    expect(wrapper.find('.in-use__mapping-button').text()).toBe('重新建图')
   })
 })
 
@@ -362,8 +354,7 @@ describe('leaving the page', () => {
     await mountPage()
     await navigate()
     const socket = FakeWebSocket.last!
-    wrapper!.unmount()
-    wrapper = undefined
+    unmountNow(wrapper)
     await settle()
     expect(socket.closeCalls).toEqual([{ code: 1000, reason: 'Normal Closure' }])
     expect(worker().terminated).toBe(true)
@@ -375,8 +366,7 @@ describe('leaving the page', () => {
     await mountPage()
     await startRun()
     const sent = kit.sent().length
-    wrapper!.unmount()
-    wrapper = undefined
+    unmountNow(wrapper)
     await settle()
     expect(kit.sent()).toHaveLength(sent)
     expect(askExitNavigation).not.toHaveBeenCalled()

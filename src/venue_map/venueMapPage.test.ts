@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { translator } from '@/core/i18n/translator'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { FakeWebSocket } from '@/core/telemetry/FakeWebSocket'
 import venueMapPage from './venueMapPage.vue'
 import { askExitNavigation, showMessage } from './venueMapMessages'
-import { settle, useVenueMapFakes } from './venueMapTesting'
+import { mountTracked, settle, useVenueMapFakes } from './venueMapTesting'
 
 vi.mock('@/core/robotHost', () => ({
   robotHttpUrl: (port: number) => `http://10.0.0.7:${port}`,
@@ -17,21 +16,10 @@ vi.mock('./venueMapMessages', () => ({
 }))
 
 const kit = useVenueMapFakes()
-let wrapper: VueWrapper | undefined
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.clearAllMocks()
-  vi.mocked(askExitNavigation).mockResolvedValue(true)
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
+beforeEach(() => vi.mocked(askExitNavigation).mockResolvedValue(true))
 
 async function mountPage() {
-  wrapper = mount(venueMapPage, { attachTo: document.body, global: { plugins: [translator] } })
+  const wrapper = mountTracked(venueMapPage)
   await flushPromises()
   FakeWebSocket.last!.open()
   return wrapper

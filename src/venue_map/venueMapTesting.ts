@@ -1,6 +1,6 @@
 /** For the venue map page's tests: a scripted robot, the fakes of socket, worker, canvas and pictures. */
-import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h, provide, type Component } from 'vue'
 import { okWith, useFakeCommandInterface, type FakeAnswer } from '@/core/api/fakeCommandInterface'
 import { notifier } from '@/core/api/notifier'
@@ -45,9 +45,25 @@ export const mapPicture = (stamp?: number) => ({
   png: { content: 'iVBORw0KGgo=', byte_size: '1,024' },
 })
 
+/** What the tests mounted; unmounted after each test unless a test did so itself. */
+const mounted = new Set<VueWrapper>()
+
+/** Mounts with the catalogue, attached to the page, unmounted after the test. */
+export function mountTracked(component: Component, props?: Record<string, unknown>): VueWrapper {
+  const wrapper = mount(component, { props, attachTo: document.body, global: { plugins: [translator] } })
+  mounted.add(wrapper)
+  return wrapper
+}
+
+/** Unmounts now (the page goes away in the middle of a test). */
+export function unmountNow(wrapper: VueWrapper): void {
+  mounted.delete(wrapper)
+  wrapper.unmount()
+}
+
 /**
- * Sets up the fakes around every test of the calling file. The robot answers every mapping
- * command with success (`ListMapFiles` with `maps`) unless `answer` says otherwise.
+ * Sets up the fakes (and fake timers) around every test of the calling file. The robot answers
+ * every mapping command with success (`ListMapFiles` with `maps`) unless `answer` says otherwise.
  */
 export function useVenueMapFakes() {
   const robot = useFakeCommandInterface()
@@ -67,6 +83,8 @@ export function useVenueMapFakes() {
   }
 
   beforeEach(() => {
+    vi.useFakeTimers()
+    vi.clearAllMocks()
     answers.clear()
     kit.maps = [listedMap('hall', { is_current: true }), listedMap('yard')]
     FakeWebSocket.reset()
@@ -77,6 +95,7 @@ export function useVenueMapFakes() {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(
       (cb) => setTimeout(() => cb(0), 0) as unknown as number,
     )
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => clearTimeout(id))
     vi.spyOn(notifier, 'show').mockImplementation(() => undefined)
     kit.contexts = useFakeCanvasContexts()
     robot.answerWith((req) => {
@@ -86,6 +105,12 @@ export function useVenueMapFakes() {
       if (body.function === 'ListMapFiles') return mapListResult(kit.maps)
       return okWith({ success: true })
     })
+  })
+
+  afterEach(() => {
+    for (const wrapper of mounted) wrapper.unmount()
+    mounted.clear()
+    vi.useRealTimers()
   })
 
   return kit
@@ -101,7 +126,7 @@ export async function mountVenueMap(part: Component) {
       return () => h(part)
     },
   })
-  const wrapper = mount(Harness, { attachTo: document.body, global: { plugins: [translator] } })
+  const wrapper = mountTracked(Harness)
   await flushPromises()
   return { wrapper, page }
 }
