@@ -116,7 +116,7 @@ export function useVenueMapFakes() {
   return kit
 }
 
-/** Mounts a piece of the page (the in-use tab by default) with the page's state; returns both. */
+/** Mounts one part of the page with the page's state around it; returns both. */
 export async function mountVenueMap(part: Component) {
   let page!: VenueMapPage
   const Harness = defineComponent({
