@@ -1,12 +1,13 @@
 /** The maps the simulated mapping service holds at start: the real warehouse map and two of the site. */
 import fs from 'node:fs'
 import path from 'node:path'
+import { sharedFixtureDir } from './fixtures'
 import { parsePgm } from './pgm'
 import { FREE_THRESHOLD, OccupancyGrid, type Point } from './slamGrid'
 import { surveyedSite } from './slamSite'
 
 /** The real occupancy map's folder (PGM and YAML); REAL_MAP_DIR points elsewhere. */
-export const REAL_MAP_DIR = process.env.REAL_MAP_DIR ?? '/work/shared/fixtures/real-map'
+export const REAL_MAP_DIR = process.env.REAL_MAP_DIR ?? sharedFixtureDir('real-map')
 const REAL_MAP_NAME = 'warehouse'
 
 export interface SavedMap {
