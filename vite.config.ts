@@ -22,6 +22,11 @@ export default defineConfig({
   build: {
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
+      onwarn(warning, warn) {
+        // The debug console's bundle evaluates code by design; it loads only when opened.
+        if (warning.code === 'EVAL' && warning.id?.includes('eruda')) return
+        warn(warning)
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         dev: fileURLToPath(new URL('./dev-set-robot-ip.html', import.meta.url)),
