@@ -19,3 +19,24 @@ test('a notice keeps the language it was raised in while the labels follow the s
   await expect(page.getByRole('button', { name: enUs.common.systemRefresh })).toBeVisible()
   await expect(notice).toHaveText(zhCh.tip.requestFailed)
 })
+
+test("the control kit's own texts follow the language at once", async ({ page, openConsole }) => {
+  await openConsole('/collection')
+  // The task list is empty until a scene is chosen, so its dropdown shows the kit's "no data" text.
+  const taskSelect = page.locator('[data-choice=taskId]')
+  const noData = page.locator('.el-select-dropdown__empty:visible')
+  await taskSelect.click()
+  await expect(noData).toHaveText('无数据')
+  await page.keyboard.press('Escape')
+
+  await page.locator('button.language-switch').click()
+  await page.getByRole('menuitem', { name: 'English' }).click()
+  await taskSelect.click()
+  await expect(noData).toHaveText('No data')
+  await page.keyboard.press('Escape')
+
+  await page.locator('button.language-switch').click()
+  await page.getByRole('menuitem', { name: '日本語' }).click()
+  await taskSelect.click()
+  await expect(noData).toHaveText('データなし')
+})
