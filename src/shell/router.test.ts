@@ -3,7 +3,7 @@ import { setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { useControlStore } from '@/core/stores/controlStore'
 import { storeRegistry } from '@/core/stores/storeRegistry'
-import { createConsoleRouter, routes } from './router'
+import { createConsoleRouter, rememberTab, routes } from './router'
 import { tabRoutePath } from './tabRoutePath'
 
 describe('tabRoutePath', () => {
@@ -42,11 +42,9 @@ describe('routes', () => {
         }) as RouteRecordRaw,
     )
 
-  function memoryRouter() {
-    const router = createRouter({ history: createMemoryHistory(), routes: stubbed(routes) })
-    router.afterEach((to) => {
-      if (typeof to.meta.tab === 'string') useControlStore().setActiveTab(to.meta.tab)
-    })
+  function memoryRouter(list: RouteRecordRaw[] = stubbed(routes)) {
+    const router = createRouter({ history: createMemoryHistory(), routes: list })
+    router.afterEach(rememberTab)
     return router
   }
 
@@ -80,6 +78,33 @@ describe('routes', () => {
     await router.push('/no/such/page?x=1')
     expect(router.currentRoute.value.path).toBe('/robot')
     expect(useControlStore().activeTab).toBe('robot')
+  })
+
+  it('keeps the tab of the page shown, not of a navigation a later tap cancelled', async () => {
+    // the live page is still loading when the operator taps the control tile
+    let loadLive: (page: typeof Stub) => void = () => undefined
+    const slowLive = new Promise<typeof Stub>((resolve) => (loadLive = resolve))
+    let liveRequested: () => void = () => undefined
+    const loadingLive = new Promise<void>((resolve) => (liveRequested = resolve))
+    const list = stubbed(routes)
+    const live = list[0]?.children?.find((r) => r.path === 'live')
+    Object.assign(live ?? {}, {
+      component: () => {
+        liveRequested()
+        return slowLive
+      },
+    })
+    const router = memoryRouter(list)
+    await router.push('/robot')
+
+    const toLive = router.push('/live')
+    await loadingLive
+    await router.push('/control')
+    loadLive(Stub)
+    await toLive
+
+    expect(router.currentRoute.value.path).toBe('/control')
+    expect(useControlStore().activeTab).toBe('control')
   })
 
   it('uses fragment-form addresses', () => {

@@ -1,4 +1,10 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  type NavigationFailure,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+} from 'vue-router'
 import { useControlStore } from '@/core/stores/controlStore'
 import { storeRegistry } from '@/core/stores/storeRegistry'
 import { tabRoutePath } from './tabRoutePath'
@@ -65,12 +71,18 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:catchAll(.*)', redirect: '/robot' },
 ]
 
+/**
+ * Remembers the tab of the page just shown. A navigation that failed (cancelled by a later tap while
+ * its page was still loading, or a repeat of the current one) showed nothing new: its tab is not kept.
+ */
+export function rememberTab(to: RouteLocationNormalized, _from: unknown, failure?: NavigationFailure | void) {
+  if (!failure && typeof to.meta.tab === 'string') useControlStore(storeRegistry).setActiveTab(to.meta.tab)
+}
+
 /** Fragment-form routes: the robot's web server and the phone shell serve only real files. */
 export function createConsoleRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes })
-  router.afterEach((to) => {
-    if (typeof to.meta.tab === 'string') useControlStore(storeRegistry).setActiveTab(to.meta.tab)
-  })
+  router.afterEach(rememberTab)
   return router
 }
 
