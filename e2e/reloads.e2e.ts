@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+interface DebugWindow {
+  __setRobotHost(ip: string, reload?: boolean): void
+  __clearRobotHost(): void
+}
+
+/** Reload the console at `route` without letting the router see the change first. */
+async function reloadAt(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => history.replaceState(history.state, '', `#${r}`), route)
+  await page.reload()
+  await expect(page.locator('#boot-loading')).toHaveCount(0)
+  await expect(page.locator('#app > *').first()).toBeAttached()
+}
+
+/** Call a debug hook that reloads the page (after the call returns), and wait for the console. */
+async function callReloadingHook(page: Page, hook: keyof DebugWindow, ...args: string[]): Promise<void> {
+  const reloaded = page.waitForEvent('load')
+  await page.evaluate(
+    ([name, params]) => {
+      const win = window as unknown as Record<string, (...a: string[]) => void>
+      setTimeout(() => win[name]?.(...params))
+    },
+    [hook, args] as const,
+  )
+  await reloaded
+  await expect(page.locator('#boot-loading')).toHaveCount(0)
+  await expect(page.locator('#app > *').first()).toBeAttached()
+}
+
+test('the bare root leads to the last tab after a reload, to the robot page after an unknown path', async ({
+  page,
+  openConsole,
+}) => {
+  await openConsole('/settings')
+  await reloadAt(page, '/')
+  await expect(page).toHaveURL(/#\/settings$/)
+
+  await page.evaluate(() => (location.hash = '#/no/such/page'))
+  await expect(page).toHaveURL(/#\/robot$/)
+  await reloadAt(page, '/')
+  await expect(page).toHaveURL(/#\/robot$/)
+})
+
+test('a pin survives the reload it causes; after it is cleared the address stays as the cache', async ({
+  page,
+  openConsole,
+  sim,
+}) => {
+  // nothing listens there, so every contact with it is the console's own choice of host
+  const pin = sim.host.replace(/\.\d+$/, '.254')
+  const contacts: string[] = []
+  const onUrl = (url: string) => {
+    if (new URL(url).hostname === pin) contacts.push(url)
+  }
+  page.on('request', (request) => onUrl(request.url()))
+  page.on('websocket', (socket) => onUrl(socket.url()))
+
+  await openConsole('/robot')
+  expect(contacts).toEqual([])
+  // a failed telemetry link retries after 2 s: contacts made after a reload are the new page's own
+  const telemetryTriesPin = () => contacts.some((url) => url.startsWith(`ws://${pin}:9002`))
+
+  await callReloadingHook(page, '__setRobotHost', ` ${pin} `)
+  contacts.length = 0
+  await expect.poll(telemetryTriesPin).toBe(true)
+  expect(sim.telemetry.openCount).toBe(0)
+
+  await callReloadingHook(page, '__clearRobotHost')
+  contacts.length = 0
+  const stored = await page.evaluate(() => ({ ...localStorage }))
+  expect(stored.kestrin_robot_host_pin).toBeUndefined()
+  expect(stored.kestrin_robot_host).toBe(pin)
+  expect(JSON.parse(stored.kestrin_robot_host_meta ?? '{}')).toMatchObject({ ip: pin, pinned: true })
+  // without the cache the page's own host would be the robot; in a browser the cached address wins
+  await expect.poll(telemetryTriesPin).toBe(true)
+  expect(sim.telemetry.openCount).toBe(0)
+})
