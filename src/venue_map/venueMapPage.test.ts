@@ -54,6 +54,19 @@ describe('venueMapPage', () => {
     expect(askExitNavigation).not.toHaveBeenCalled()
   })
 
+  it('the manage tab keeps its search while the page stays', async () => {
+    const page = await mountPage()
+    const tabs = page.findAll('[role="tab"]')
+    await tabs[1]!.trigger('click')
+    await settle()
+    await page.find('.manage input').setValue('dock')
+    await tabs[0]!.trigger('click')
+    await settle()
+    await tabs[1]!.trigger('click')
+    await settle()
+    expect((page.find('.manage input').element as HTMLInputElement).value).toBe('dock')
+  })
+
   it('the start dialog: Confirm waits for a name, blanks warn, closing empties the field', async () => {
     await mountPage()
     button('新增').click()
