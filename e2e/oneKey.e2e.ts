@@ -156,6 +156,20 @@ test.describe('losing the hold counts as a release', () => {
     ['the pointer is cancelled', (_, button) => button.dispatchEvent('pointercancel')],
   ]
 
+  test('leaving the joint teaching page while the button is held', async ({ sim, page, openConsole }) => {
+    await openControl(openConsole)
+    await pressWithMouse(page, packButton(page))
+    await expect.poll(() => bodies(sim, PACK)).toHaveLength(4)
+    // A second finger on the app menu, or the back button: the held button goes with the page.
+    await page.evaluate(() => (location.hash = '#/robot'))
+    await expect(page).toHaveURL(/#\/robot$/)
+    await expect(packButton(page)).toHaveCount(0)
+    await expect.poll(() => stoppedDevices(sim)).toEqual([0, 1, 2, 3])
+    await page.mouse.up()
+    await page.waitForTimeout(300)
+    expect(bodies(sim, STOP), 'the release that follows sends nothing more').toHaveLength(4)
+  })
+
   for (const [name, loseHold] of ways) {
     test(`${name} while the button is held`, async ({ sim, page, openConsole }) => {
       await openControl(openConsole)
