@@ -108,6 +108,30 @@ test.describe('a mapping run', () => {
     await expect.poll(() => inUseState(page)).toBe('idle')
   })
 
+  test('a hidden page asks for no map; shown again, the next request follows 3 s later', async ({
+    sim,
+    openConsole,
+  }) => {
+    const page = await openConsole('/venue-map')
+    await startMapping(page, 'night shift')
+    await expect.poll(() => slamCalls(sim, 'GetCurrentMap').length).toBe(1)
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          value: h ? 'hidden' : 'visible',
+          configurable: true,
+        })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, hidden)
+    await setHidden(true)
+    await page.waitForTimeout(4000)
+    expect(slamCalls(sim, 'GetCurrentMap')).toHaveLength(1)
+    await setHidden(false)
+    const shownAt = Date.now()
+    await expect.poll(() => slamCalls(sim, 'GetCurrentMap').length, { timeout: 5000 }).toBe(2)
+    expect(Date.now() - shownAt).toBeGreaterThan(2700)
+  })
+
   test('a refused start shows the robot’s words and keeps the dialog', async ({ openConsole }) => {
     const page = await openConsole('/venue-map')
     await page.getByRole('button', { name: '新增' }).click()
