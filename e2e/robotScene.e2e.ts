@@ -228,3 +228,75 @@ test.describe('the real robot description', () => {
     })
   }
 })
+
+/** Drags across the canvas from its centre by (dx, dy) px in `steps` mouse moves, ~16 ms apart. */
+async function dragCanvas(page: Page, dx: number, dy: number, steps = 30) {
+  const box = (await page.locator('#urdfBox canvas').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (dx * i) / steps, y + (dy * i) / steps)
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+}
+
+test('a drag turns the camera at every display frame, then drawing stops once it has settled', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  const { pixels: before } = await openRobot(page, sim, openConsole, 't5')
+  const drag = await framesDuring(page, 0, () => dragCanvas(page, 200, 0))
+  const dragMs = drag.times.at(-1)! - drag.times[0]!
+  // one-off repaints are held to 15 a second; a drag is not
+  expect(drag.count, 'frames while dragging').toBeGreaterThan(dragMs / (1000 / 15) + 3)
+  const settled = await waitForQuiet(page)
+  expect(changedShare(before, await snapshot(page))).toBeGreaterThan(0.005)
+  expect((await framesDuring(page, 800)).count, 'frames after the camera settled').toBe(0)
+  expect((await readGl(page)).frames).toBe(settled.frames)
+})
+
+test('the camera never goes below the level of its target', async ({ page, sim, openConsole }) => {
+  // the front view looks level at the target, so a drag upwards has nowhere to go
+  const { pixels: before } = await openRobot(page, sim, openConsole, 't5')
+  await dragCanvas(page, 0, -250)
+  await waitForQuiet(page)
+  expect(changedShare(before, await snapshot(page))).toBeLessThan(0.001)
+  // downwards it looks from above
+  await dragCanvas(page, 0, 150)
+  await waitForQuiet(page)
+  expect(changedShare(before, await snapshot(page))).toBeGreaterThan(0.005)
+})
+
+test('the static switch holds the model still, faults still show, and sync moves it at once', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  await openRobot(page, sim, openConsole, 't5')
+  const toggle = page.locator('.robotModel__sync')
+  await expect(toggle).toContainText('同步')
+  await toggle.locator('.el-switch').click()
+  await expect(toggle).toContainText('静止')
+  // the switch sits over the canvas: the picture is taken once its slide has ended
+  await page.waitForTimeout(500)
+  const before = await snapshot(page)
+
+  const still = await framesDuring(page, 800, () => (sim.robot.parts.arm_left.position[0] = 60000))
+  expect(still.count, 'frames while static').toBe(0)
+  expect(changedShare(before, await snapshot(page))).toBeLessThan(0.001)
+
+  sim.robot.states[1] = 0
+  await expect.poll(async () => shareOf(await snapshot(page), isFaultRed)).toBeGreaterThan(0.002)
+  sim.robot.states[1] = 1
+  await expect.poll(async () => shareOf(await snapshot(page), isFaultRed)).toBe(0)
+  const { frames } = await readGl(page)
+
+  await toggle.locator('.el-switch').click()
+  await expect(toggle).toContainText('同步')
+  await waitForQuiet(page, frames)
+  expect(changedShare(before, await snapshot(page))).toBeGreaterThan(0.005)
+})
