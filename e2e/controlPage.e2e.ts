@@ -123,6 +123,43 @@ test.describe('jogging with the mouse', () => {
     expect(sim.log.commands(STOP)).toEqual([])
   })
 
+  test('a press with any but the primary button does nothing', async ({ openConsole, sim }) => {
+    const page = await openControl(openConsole)
+    const { x, y } = await centre(jogButton(page, 'left', 3, '+'))
+    for (const button of ['right', 'middle'] as const) {
+      await page.mouse.move(x, y)
+      await page.mouse.down({ button })
+      await page.waitForTimeout(600)
+      await page.mouse.up({ button })
+    }
+    await page.waitForTimeout(300)
+    expect(sim.log.commands(JOG)).toEqual([])
+    expect(sim.motion.isMoving('arm_left')).toBe(false)
+  })
+
+  test('a release during pass-through sends no stop; the next release outside it does', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openControl(openConsole)
+    const button = jogButton(page, 'waist', 2, '−')
+    await mouseDownOn(page, button)
+    await expect.poll(() => sim.motion.isMoving('body')).toBe(true)
+    sim.robot.aloha.state = 4
+    await expect(page.getByText('透传中', { exact: true })).toBeVisible()
+    await page.mouse.up()
+    await page.waitForTimeout(500)
+    expect(sim.log.commands(STOP)).toEqual([])
+    await expect(page.getByText('透传中，请勿操作')).toHaveCount(0)
+
+    sim.robot.aloha.state = 0
+    await expect(page.getByText('空闲中', { exact: true })).toBeVisible()
+    const { x, y } = await centre(button)
+    await page.mouse.move(x, y - 200)
+    await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 2 }])
+    expect(sim.motion.isMoving('body')).toBe(false)
+  })
+
   const LOSSES: [string, (page: Page) => Promise<unknown>][] = [
     [
       'the page is hidden',
@@ -211,6 +248,45 @@ test.describe('targets and joint configuration', () => {
     await expect(teachValue(page, 'head', 2)).toHaveText('-3.25')
   })
 
+  test('holding pack sends the pack pose with the left arm model and stops at the release', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openControl(openConsole)
+    const pack = area(page, 'right').getByRole('button', { name: '打包', exact: true })
+    await pack.scrollIntoViewIfNeeded()
+    await mouseDownOn(page, pack)
+    await expect.poll(() => bodies(sim, 'arm/setPackageState')).toEqual([{ device: 1, v: 2, model: 2 }])
+    await expect.poll(() => sim.motion.isMoving('arm_right')).toBe(true)
+    await page.mouse.up()
+    await expect.poll(() => bodies(sim, 'move/setArmStop')).toEqual([{ device: 1 }])
+    expect(sim.motion.isMoving('arm_right')).toBe(false)
+  })
+
+  test('one-key enable enables the disabled joints in order, once after the last tap', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openControl(openConsole)
+    jointsOf(sim).setEnabled('arm_left', 2, false)
+    jointsOf(sim).setEnabled('arm_left', 5, false)
+    const oneKey = area(page, 'left').getByRole('button', { name: '一键使能', exact: true })
+    await oneKey.click()
+    await page.waitForTimeout(500)
+    await oneKey.click()
+    expect(sim.log.commands('joints/setJointsEnable')).toEqual([])
+    await expect
+      .poll(() => bodies(sim, 'joints/setJointsEnable'))
+      .toEqual([
+        { device: 0, jointId: 2, en_state: 1 },
+        { device: 0, jointId: 5, en_state: 1 },
+      ])
+    await expect(page.getByText('设置成功')).toBeVisible()
+    expect([...sim.robot.parts.arm_left.joint_en]).toEqual(Array(7).fill(1))
+    await page.waitForTimeout(1200)
+    expect(sim.log.commands('joints/setJointsEnable')).toHaveLength(2)
+  })
+
   test('limits, enable, zero position and errors are the simulator’s', async ({ openConsole, sim }) => {
     const page = await openControl(openConsole)
     const head = area(page, 'head')
@@ -279,6 +355,41 @@ test.describe('lift column on the K7 type', () => {
     await expect.poll(() => sim.robot.parts.lift.position[0], { timeout: 10_000 }).toBe(450)
     await expect(live).toBeHidden()
     await expect(lift.locator('.lift-column__target')).toHaveText('450mm')
+  })
+})
+
+test.describe('lift column held with the mouse', () => {
+  test('while the slider is held, telemetry neither moves nor settles the target', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openK7Control(openConsole, sim)
+    const lift = page.locator('.lift-column')
+    const target = lift.locator('.lift-column__target')
+    const live = lift.getByTestId('lift-live')
+    const runway = (await lift.locator('.el-slider__runway').boundingBox())!
+    const thumb = await centre(lift.locator('.el-slider__button-wrapper'))
+    await page.mouse.move(thumb.x, thumb.y)
+    await page.mouse.down()
+    await page.mouse.move(runway.x + runway.width * 0.75, thumb.y, { steps: 5 })
+    await expect(target).not.toHaveText('200mm')
+    const chosen = Number((await target.textContent())!.replace('mm', ''))
+    expect(chosen).toBeGreaterThan(400)
+    await expect.poll(() => bodies(sim, 'move/moveJ')).toEqual([{ device: 5, joint: [chosen], v: 2 }])
+    await expect.poll(() => sim.robot.parts.lift.position[0]).toBeGreaterThan(200)
+
+    // the column turns away from the target: held, the slider keeps the operator's height
+    sim.motion.stop('lift')
+    sim.robot.parts.lift.position = [100]
+    await expect(live).toContainText('实时 100mm')
+    await expect(target).toHaveText(`${chosen}mm`)
+
+    // released, the next position settles it where the column is
+    await page.mouse.up()
+    sim.robot.parts.lift.position = [99]
+    await expect(target).toHaveText('99mm')
+    await expect(live).toBeHidden()
+    expect(bodies(sim, 'move/moveJ')).toHaveLength(1)
   })
 })
 
