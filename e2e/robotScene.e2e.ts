@@ -300,3 +300,28 @@ test('the static switch holds the model still, faults still show, and sync moves
   await waitForQuiet(page, frames)
   expect(changedShare(before, await snapshot(page))).toBeGreaterThan(0.005)
 })
+
+test('the canvas follows the window size and is drawn again at the new size', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  await openRobot(page, sim, openConsole, 't5')
+  const canvasSize = () =>
+    page.locator('#urdfBox').evaluate((host) => {
+      const c = host.querySelector('canvas')!
+      return { host: [host.clientWidth, host.clientHeight], canvas: [c.width, c.height] }
+    })
+  const { frames } = await readGl(page)
+  await page.setViewportSize({ width: 700, height: 500 })
+  await expect
+    .poll(async () => {
+      const { host, canvas } = await canvasSize()
+      return canvas.join('x') === host.join('x') && host[0]! <= 700
+    })
+    .toBe(true)
+  await waitForQuiet(page, frames)
+  const pixels = await snapshot(page)
+  expect([pixels.width, pixels.height]).toEqual((await canvasSize()).host)
+  expect(shareOf(pixels, isModel)).toBeGreaterThan(0.03)
+})
