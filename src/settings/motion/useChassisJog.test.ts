@@ -67,12 +67,12 @@ afterEach(() => {
 
 describe('chassis jog', () => {
   it('moves at the press and every 200 ms with the speed of that moment, then stops at the release', async () => {
-    jog.press(1, mouse())
+    jog.startChassisJog(1, mouse())
     expect(show).toHaveBeenCalledWith('success', '', '开始运动')
     await vi.advanceTimersByTimeAsync(500)
     speed = 55
     await vi.advanceTimersByTimeAsync(600)
-    jog.release()
+    jog.stopChassisJog()
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent).toEqual([
       { direction: 1, speed: 30 },
@@ -87,60 +87,60 @@ describe('chassis jog', () => {
   })
 
   it('ignores a press with another mouse button', async () => {
-    jog.press(2, mouse(2))
+    jog.startChassisJog(2, mouse(2))
     await vi.advanceTimersByTimeAsync(500)
     expect(sent).toEqual([])
   })
 
   it('in pass-through only warns at the press', async () => {
     teleop(4)
-    jog.press(3, mouse())
+    jog.startChassisJog(3, mouse())
     await vi.advanceTimersByTimeAsync(500)
-    jog.release()
+    jog.stopChassisJog()
     expect(sent).toEqual([])
     expect(show.mock.calls).toEqual([['warning', '', '透传中，请勿操作']])
   })
 
   it('keeps ticking when pass-through starts during a hold, and sends no stop at the release', async () => {
-    jog.press(4, mouse())
+    jog.startChassisJog(4, mouse())
     await vi.advanceTimersByTimeAsync(100)
     teleop(4)
     await vi.advanceTimersByTimeAsync(300)
-    jog.release()
+    jog.stopChassisJog()
     await vi.advanceTimersByTimeAsync(500)
     expect(directions()).toEqual([4, 4, 4])
   })
 
   it('sends no stop when no move was acknowledged', async () => {
     answerAtOnce = false
-    jog.press(1, mouse())
+    jog.startChassisJog(1, mouse())
     await pending[0]!.fail()
-    jog.release()
+    jog.stopChassisJog()
     expect(directions()).toEqual([1])
   })
 
   it('sends a further stop at every release until one is acknowledged', async () => {
     answerAtOnce = false
-    jog.press(2, mouse())
+    jog.startChassisJog(2, mouse())
     await pending[0]!.ack()
-    jog.release()
+    jog.stopChassisJog()
     await pending[1]!.fail()
     expect(jog.moveAcknowledged.value).toBe(true)
     // a mouse leaving the button after its release, before the stop's reply
-    jog.release()
-    jog.release()
+    jog.stopChassisJog()
+    jog.stopChassisJog()
     await pending[2]!.ack()
     expect(directions()).toEqual([2, 0, 0, 0])
     expect(jog.moveAcknowledged.value).toBe(false)
-    jog.release()
+    jog.stopChassisJog()
     expect(directions()).toEqual([2, 0, 0, 0])
   })
 
   it('stops at once when a move is acknowledged after the release', async () => {
     answerAtOnce = false
-    jog.press(1, mouse())
+    jog.startChassisJog(1, mouse())
     await vi.advanceTimersByTimeAsync(100)
-    jog.release()
+    jog.stopChassisJog()
     expect(directions()).toEqual([1])
     await pending[0]!.ack()
     expect(directions()).toEqual([1, 0])
@@ -158,7 +158,7 @@ describe('chassis jog', () => {
     ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
     ['the panel goes', () => app?.unmount()],
   ])('stops a hold when %s, exactly as at a release', async (_, lose) => {
-    jog.press(3, mouse())
+    jog.startChassisJog(3, mouse())
     await vi.advanceTimersByTimeAsync(250)
     lose()
     await vi.advanceTimersByTimeAsync(1000)

@@ -43,7 +43,7 @@ export function useChassisJog(chassisSpeed: () => number) {
       () => {
         moveAcknowledged.value = true
         // The reply came after the hand let go: the robot is moving with nobody holding it.
-        if (!held) release()
+        if (!held) stopChassisJog()
       },
       // Not acknowledged: this move leaves nothing to stop.
       () => undefined,
@@ -51,7 +51,7 @@ export function useChassisJog(chassisSpeed: () => number) {
   }
 
   /** A press on a jog button: a mouse press with the primary button, or a touch. */
-  function press(direction: Exclude<ChassisDirection, 0>, event?: PointerEvent) {
+  function startChassisJog(direction: Exclude<ChassisDirection, 0>, event?: PointerEvent) {
     if (event?.pointerType === 'mouse' && event.button !== 0) return
     // No emulated mouse events after a touch, and no scrolling away from the button.
     if (event && event.pointerType !== 'mouse') event.preventDefault()
@@ -68,7 +68,7 @@ export function useChassisJog(chassisSpeed: () => number) {
   }
 
   /** The end of a press, or anything that means the operator no longer holds a jog button. */
-  function release() {
+  function stopChassisJog() {
     held = false
     cancelTimer()
     if (!moveAcknowledged.value || isPassThrough()) return
@@ -79,8 +79,8 @@ export function useChassisJog(chassisSpeed: () => number) {
     )
   }
 
-  useHoldLostWatch(release)
-  tryOnScopeDispose(release)
+  useHoldLostWatch(stopChassisJog)
+  tryOnScopeDispose(stopChassisJog)
 
-  return { moveAcknowledged: readonly(moveAcknowledged), press, release }
+  return { moveAcknowledged: readonly(moveAcknowledged), startChassisJog, stopChassisJog }
 }

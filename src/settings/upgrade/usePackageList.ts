@@ -16,16 +16,19 @@ export const FILE_SOURCES: readonly { value: FileSource; labelKey: string; mode:
 
 const OBJECT_STORAGE_UNREACHABLE = -1
 
-function showEmptyListHint(source: FileSource, status: number): void {
+/** Catalogue key of the hint for a robot source that lists no packages. */
+export function emptyListHint(source: Exclude<FileSource, -1>): string {
+  return source === 0
+    ? 'tip.pleaseInsertUDiskOrSwitchToObjectStorage'
+    : 'tip.pleaseSwitchToLocalUDiskAndInsertUDisk'
+}
+
+function showEmptyListHint(source: Exclude<FileSource, -1>, status: number): void {
   if (source === 1 && status === OBJECT_STORAGE_UNREACHABLE) {
     notifier.show('warning', '', t('tip.objectStorageCannotConnect'))
     return
   }
-  const hint =
-    source === 0
-      ? 'tip.pleaseInsertUDiskOrSwitchToObjectStorage'
-      : 'tip.pleaseSwitchToLocalUDiskAndInsertUDisk'
-  notifier.show('info', '', t(hint))
+  notifier.show('info', '', t(emptyListHint(source)))
 }
 
 /** The packages the robot finds in the chosen file source, asked again on every change of the source. */
