@@ -137,6 +137,21 @@ test.describe('jogging with the mouse', () => {
     expect(sim.motion.isMoving('arm_left')).toBe(false)
   })
 
+  test('a refused jog shows the robot’s reason only, and its release sends no stop', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openControl(openConsole)
+    jointsOf(sim).setEnabled('arm_left', 3, false)
+    await mouseDownOn(page, jogButton(page, 'left', 3, '+'))
+    await expect(page.getByText('joint 3 is disabled')).toBeVisible()
+    await page.mouse.up()
+    await page.waitForTimeout(500)
+    expect(bodies(sim, JOG)).toHaveLength(1)
+    expect(sim.log.commands(STOP)).toEqual([])
+    await expect(page.getByText('开始示教')).toHaveCount(0)
+  })
+
   test('a release during pass-through sends no stop; the next release outside it does', async ({
     openConsole,
     sim,
