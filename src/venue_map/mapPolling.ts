@@ -17,6 +17,7 @@ export interface MapPollingHooks {
 export class MapPolling {
   pollingWanted = false
   private pollTimer: ReturnType<typeof setInterval> | undefined
+  private closed = false
 
   constructor(private readonly hooks: MapPollingHooks) {}
 
@@ -26,6 +27,8 @@ export class MapPolling {
 
   start(): void {
     this.stop()
+    // A reply that arrives after the page went must not start a schedule nothing would stop.
+    if (this.closed) return
     this.pollingWanted = true
     this.hooks.fetchCurrentMap()
     this.resume()
@@ -43,6 +46,12 @@ export class MapPolling {
     abortSlamWorker()
     terminateSlamWorker()
     this.stopTimer()
+  }
+
+  /** Stops polling for good: the page that owns it has gone. */
+  close(): void {
+    this.closed = true
+    this.stop()
   }
 
   /** Hidden: pause (the wish to poll stays); visible again: the next request follows 3 s later. */

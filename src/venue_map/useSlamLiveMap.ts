@@ -86,7 +86,7 @@ export function useSlamLiveMap(
   function close(): void {
     map.dispose()
     document.removeEventListener('visibilitychange', onVisibilityChange)
-    polling.stop()
+    polling.close()
     socket?.close()
     socket = undefined
   }

@@ -362,6 +362,16 @@ describe('leaving the page', () => {
     expect(kit.sent().at(-1)?.params).toEqual({ target_mode: 'IdleMode' })
   })
 
+  it('a start answered after the page went polls nothing', async () => {
+    await mountPage()
+    page.startMapName.value = 'hall 3'
+    const started = page.startMapping()
+    unmountNow(wrapper)
+    await started
+    await vi.advanceTimersByTimeAsync(3 * MAP_POLL_INTERVAL_MS)
+    expect(FakeSlamWorker.instances).toHaveLength(0)
+  })
+
   it('leaves a mapping run running at the robot', async () => {
     await mountPage()
     await startRun()
