@@ -114,6 +114,27 @@ describe('press and hold', () => {
     expect(stop.fn).toHaveBeenCalledTimes(1)
   })
 
+  // The stop of one press is slow to answer while the next press starts the motion again: the
+  // robot may carry that stop out before the new start, so the new start still needs its own stop.
+  it.each([
+    ['released again before the late stop is answered', ['ack start', 'release', 'ack stop']],
+    ['released while the new start is on its way', ['release', 'ack start', 'ack stop']],
+    ['still held when the late stop is answered', ['ack start', 'ack stop', 'release']],
+  ])('a start acknowledged while a stop is on its way gets a stop of its own: %s', async (_, steps) => {
+    await holdAndAck()
+    hold.release()
+    hold.press(mouse(), start.fn)
+    await vi.advanceTimersByTimeAsync(300)
+    for (const step of steps) {
+      if (step === 'ack start') await start.ack()
+      if (step === 'ack stop') await stop.ack()
+      if (step === 'release') hold.release()
+    }
+    expect(stop.fn).toHaveBeenCalledTimes(2)
+    await stop.ack()
+    expect(hold.moving.value).toBe(false)
+  })
+
   it('ignores presses with any but the primary mouse button', async () => {
     hold.press(mouse(2), start.fn)
     await vi.advanceTimersByTimeAsync(1000)

@@ -34,6 +34,8 @@ export function usePressAndHold(options: PressAndHoldOptions): PressAndHold {
   let pressed = false
   let starting = false
   let stopping = false
+  /** counts acknowledged starts, to tell whether one came in while a stop was on its way */
+  let startsAcknowledged = 0
 
   function cancelTimer() {
     clearTimeout(timer)
@@ -43,14 +45,20 @@ export function usePressAndHold(options: PressAndHoldOptions): PressAndHold {
   async function sendStop() {
     if (stopping || options.isBlocked()) return
     stopping = true
+    const startsBefore = startsAcknowledged
+    let overtaken = false
     try {
       await options.stop()
-      moving.value = false
+      // The robot may have carried this stop out before a start acknowledged meanwhile.
+      overtaken = startsAcknowledged !== startsBefore
+      if (!overtaken) moving.value = false
     } catch {
       // Not acknowledged: the mark stays, so the next release sends the stop again.
     } finally {
       stopping = false
     }
+    // That start's release came while this stop was on its way: it is due now.
+    if (overtaken && !pressed && !starting) await sendStop()
   }
 
   async function run(start: () => Promise<void>) {
@@ -58,6 +66,7 @@ export function usePressAndHold(options: PressAndHoldOptions): PressAndHold {
     starting = true
     try {
       await start()
+      startsAcknowledged++
       moving.value = true
     } catch {
       // Not acknowledged: nothing moves, so no stop will be due.
