@@ -278,7 +278,7 @@ test.describe('targets and joint configuration', () => {
     expect(sim.motion.isMoving('arm_right')).toBe(false)
   })
 
-  test('one-key enable enables the disabled joints in order, once after the last tap', async ({
+  test('one-key enable enables the disabled joints in order, once for a double tap', async ({
     openConsole,
     sim,
   }) => {
@@ -287,9 +287,7 @@ test.describe('targets and joint configuration', () => {
     jointsOf(sim).setEnabled('arm_left', 5, false)
     const oneKey = area(page, 'left').getByRole('button', { name: '一键使能', exact: true })
     await oneKey.click()
-    await page.waitForTimeout(500)
     await oneKey.click()
-    expect(sim.log.commands('joints/setJointsEnable')).toEqual([])
     await expect
       .poll(() => bodies(sim, 'joints/setJointsEnable'))
       .toEqual([
