@@ -57,6 +57,35 @@ async function framesDuring(page: Page, ms: number, act: () => unknown = () => u
   return { count: after.frames - before.frames, times: after.frameTimes.slice(before.frames) }
 }
 
+declare global {
+  interface Window {
+    __ticks?: { times: number[]; stop: boolean }
+  }
+}
+
+/**
+ * Frames drawn while `act` and the following `ms` run, and the share of successive frames with no
+ * display frame skipped between them: near 1 when the scene draws at every display frame, 0 when it holds
+ * to the idle gap. Measured against the page's own display frames, so a slow machine does not matter.
+ */
+async function busyFramesDuring(page: Page, ms: number, act: () => unknown) {
+  await page.evaluate(() => {
+    const ticks = { times: [] as number[], stop: false }
+    window.__ticks = ticks
+    const tick = (frameStart: number) => {
+      ticks.times.push(frameStart)
+      if (!ticks.stop) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const drawn = await framesDuring(page, ms, act)
+  const ticks = await page.evaluate(() => ((window.__ticks!.stop = true), window.__ticks!.times))
+  const pairs = drawn.times.slice(1).map((t, i) => [drawn.times[i]!, t] as const)
+  // display frames that began between two drawn frames: the later one's own, and any skipped
+  const adjacent = pairs.filter(([a, b]) => ticks.filter((t) => t > a && t < b).length <= 1)
+  return { ...drawn, everyFrameShare: pairs.length ? adjacent.length / pairs.length : 0 }
+}
+
 test.describe('each robot kind', () => {
   for (const [deviceType, armModel, key] of [
     [K7, 2, 'k7'],
@@ -100,11 +129,11 @@ test('a moved joint tweens for about 0.35 s, then drawing stops; unchanged recor
   const { pixels: before } = await openRobot(page, sim, openConsole, 't5')
   expect((await framesDuring(page, 1000)).count, 'frames while idle with records streaming').toBe(0)
 
-  const tween = await framesDuring(page, 1200, () => (sim.robot.parts.arm_left.position[0] = 60000))
+  const tween = await busyFramesDuring(page, 1200, () => (sim.robot.parts.arm_left.position[0] = 60000))
   const span = tween.times.at(-1)! - tween.times[0]!
   expect(span, 'time from the first to the last frame of the tween').toBeGreaterThan(250)
   expect(span, 'time from the first to the last frame of the tween').toBeLessThan(700)
-  expect(tween.count).toBeGreaterThan(8)
+  expect(tween.everyFrameShare, 'share of the tween drawn at successive display frames').toBeGreaterThan(0.6)
   expect(changedShare(before, await snapshot(page))).toBeGreaterThan(0.005)
   expect((await framesDuring(page, 800)).count, 'frames after the tween').toBe(0)
 })
@@ -249,10 +278,9 @@ test('a drag turns the camera at every display frame, then drawing stops once it
   openConsole,
 }) => {
   const { pixels: before } = await openRobot(page, sim, openConsole, 't5')
-  const drag = await framesDuring(page, 0, () => dragCanvas(page, 200, 0))
-  const dragMs = drag.times.at(-1)! - drag.times[0]!
+  const drag = await busyFramesDuring(page, 0, () => dragCanvas(page, 200, 0))
   // one-off repaints are held to 15 a second; a drag is not
-  expect(drag.count, 'frames while dragging').toBeGreaterThan(dragMs / (1000 / 15) + 3)
+  expect(drag.everyFrameShare, 'share of the drag drawn at successive display frames').toBeGreaterThan(0.6)
   const settled = await waitForQuiet(page)
   expect(changedShare(before, await snapshot(page))).toBeGreaterThan(0.005)
   expect((await framesDuring(page, 800)).count, 'frames after the camera settled').toBe(0)
