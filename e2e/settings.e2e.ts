@@ -678,6 +678,43 @@ const SCREENS: [name: string, open: (page: Page) => Promise<void>][] = [
   ['common', (page) => showPanel(page, 'common')],
 ]
 
+test.describe('labels in every language', () => {
+  for (const [language, viewport] of [
+    ['enUs', { width: 844, height: 390 }],
+    ['jaJp', { width: 844, height: 390 }],
+    ['enUs', { width: 390, height: 844 }],
+  ] as const) {
+    test(`the motion panel's buttons and switches stay whole and readable in ${language} at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      openConsole,
+    }) => {
+      await page.setViewportSize(viewport)
+      await page.addInitScript((id) => localStorage.setItem('newLanguage', id), language)
+      await openConsole('/settings')
+      await expect(page.locator('.loading-bg')).toBeHidden()
+      await page.locator('[data-tab="control"]').click()
+      const buttons = page.locator('.chassis-control .el-button')
+      await expect(buttons).toHaveCount(8)
+      // a label wider than its button runs into its neighbour and cannot be read
+      const clipped = await buttons.evaluateAll((all) =>
+        all.filter((b) => b.scrollWidth > b.clientWidth).map((b) => b.textContent?.trim()),
+      )
+      expect(clipped).toEqual([])
+      // and every switch stands whole inside its section
+      const cut = await page
+        .locator('.chassis-control .el-switch')
+        .evaluateAll((all) =>
+          all
+            .filter(
+              (s) => s.getBoundingClientRect().right > s.closest('section')!.getBoundingClientRect().right,
+            )
+            .map((s) => s.closest('label')?.textContent?.trim()),
+        )
+      expect(cut).toEqual([])
+    })
+  }
+})
+
 for (const viewport of [
   { width: 1280, height: 800 },
   { width: 844, height: 390 },
