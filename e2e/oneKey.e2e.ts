@@ -216,4 +216,24 @@ test.describe('with touch', () => {
     await page.waitForTimeout(300)
     expect(bodies(sim, PACK), 'no emulated mouse press follows the touch').toHaveLength(4)
   })
+
+  test('the loading screen covering a held touch ends the press', async ({ sim, page, openConsole }) => {
+    await openControl(openConsole)
+    const at = await centre(packButton(page))
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await expect.poll(() => bodies(sim, PACK)).toHaveLength(4)
+    // Offline as the link drops: the socket gives up at once, while the robot still takes commands.
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }),
+    )
+    sim.telemetry.dropAll()
+    await expect(page.locator('.loading-bg')).toBeVisible()
+    await expect
+      .poll(() => stoppedDevices(sim), { message: 'ended though the finger is still down' })
+      .toEqual([0, 1, 2, 3])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(300)
+    expect(bodies(sim, STOP), 'the touch end that follows sends nothing more').toHaveLength(4)
+  })
 })
