@@ -42,20 +42,24 @@ test.describe('loading screen', () => {
     sim.telemetry.refuseFor(60_000)
     sim.commands.override('robot/version', { envelope: { code: 500, msg: 'identity unavailable' } })
     const page = await openConsole('/robot')
+    // Corner notices lie above it. They let presses through, so compare stacking rather than
+    // hit-testing them, first and in one reading: the notice lasts only 2 s.
+    const noticeAbove = () =>
+      page.evaluate(() => {
+        const zIndex = (el: Element | null | undefined) => (el ? Number(getComputedStyle(el).zIndex) : NaN)
+        const notice = [...document.querySelectorAll('.el-notification')].find((el) =>
+          el.textContent?.includes('identity unavailable'),
+        )
+        return zIndex(notice) - zIndex(document.querySelector('.loading-bg'))
+      })
+    await expect.poll(noticeAbove).toBeGreaterThan(0)
+    await page.screenshot({ path: `${ARTIFACTS}/loading-screen.png` })
     await expect(loading(page)).toBeVisible()
     await expect(page.getByText('Loading...')).toBeVisible()
     expect(await topmostAt(page, '.language-switch', '.loading-bg'), 'the header cannot be used').toBe(true)
     expect(await header(page).evaluate((el) => (el as HTMLElement).inert), 'nor reached by keyboard').toBe(
       true,
     )
-    // corner notices lie above it
-    const notice = page.locator('.el-notification').filter({ hasText: 'identity unavailable' }).first()
-    await expect(notice).toBeVisible()
-    // (notices let presses through, so compare stacking rather than hit-testing them)
-    const zIndex = (selector: string) =>
-      page.evaluate((sel) => Number(getComputedStyle(document.querySelector(sel)!).zIndex), selector)
-    expect(await zIndex('.el-notification')).toBeGreaterThan(await zIndex('.loading-bg'))
-    await page.screenshot({ path: `${ARTIFACTS}/loading-screen.png` })
     sim.telemetry.refuseFor(0)
     // the next attempt of the retry schedule opens the link
     await expect(loading(page)).toBeHidden({ timeout: 15_000 })
