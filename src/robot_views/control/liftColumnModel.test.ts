@@ -6,30 +6,30 @@ import {
   initialLiftState,
   isTravelling,
   liftPercent,
-  settleAt,
+  settleLiftTarget,
 } from './liftColumnModel'
 
 describe('following the lift column', () => {
   it('takes the first position as the target, and follows while nothing is pending', () => {
     const first = followPosition(initialLiftState(), 120)
-    expect(first).toEqual(settleAt(120))
-    expect(followPosition(first, 130)).toEqual(settleAt(130))
+    expect(first).toEqual(settleLiftTarget(120))
+    expect(followPosition(first, 130)).toEqual(settleLiftTarget(130))
   })
 
   it('stays pending while the column approaches, and settles within 1 mm', () => {
     let s = chooseHeight(0, 300)
     s = followPosition(s, 100)
-    expect(s).toEqual({ target: 300, pending: true, lastSample: 100 })
+    expect(s).toEqual({ liftTarget: 300, liftPending: true, liftLastSample: 100 })
     expect(isTravelling(s, 100)).toBe(true)
     s = followPosition(s, 299.2)
-    expect(s).toEqual(settleAt(299.2))
+    expect(s).toEqual(settleLiftTarget(299.2))
     expect(isTravelling(s, 299.2)).toBe(false)
   })
 
   it('settles where the column is once it moves away from the target by more than 1 mm', () => {
     const s = followPosition(chooseHeight(200, 300), 250)
-    expect(followPosition(s, 250.9).pending).toBe(true)
-    expect(followPosition(s, 248)).toEqual(settleAt(248))
+    expect(followPosition(s, 250.9).liftPending).toBe(true)
+    expect(followPosition(s, 248)).toEqual(settleLiftTarget(248))
   })
 })
 

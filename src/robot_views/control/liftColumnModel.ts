@@ -5,25 +5,25 @@ export const LIFT_TOLERANCE_MM = 1
 
 export interface LiftFollowState {
   /** the height the column is sent to or follows; null at first */
-  target: number | null
+  liftTarget: number | null
   /** from the operator's choice of a height until it is settled */
-  pending: boolean
+  liftPending: boolean
   /** the last height seen while pending */
-  lastSample: number | null
+  liftLastSample: number | null
 }
 
 export function initialLiftState(): LiftFollowState {
-  return { target: null, pending: false, lastSample: null }
+  return { liftTarget: null, liftPending: false, liftLastSample: null }
 }
 
 /** The operator chose a height: it becomes the target, awaited from the current position. */
 export function chooseHeight(position: number, height: number): LiftFollowState {
-  return { target: height, pending: true, lastSample: position }
+  return { liftTarget: height, liftPending: true, liftLastSample: position }
 }
 
 /** The target settles at a height and the slider follows the column again. */
-export function settleAt(height: number): LiftFollowState {
-  return { target: height, pending: false, lastSample: null }
+export function settleLiftTarget(height: number): LiftFollowState {
+  return { liftTarget: height, liftPending: false, liftLastSample: null }
 }
 
 /**
@@ -31,18 +31,25 @@ export function settleAt(height: number): LiftFollowState {
  * away from the target by more than the tolerance (it will not get there).
  */
 export function followPosition(state: LiftFollowState, position: number): LiftFollowState {
-  if (state.target === null || !state.pending) return settleAt(position)
-  const distance = Math.abs(position - state.target)
-  if (distance <= LIFT_TOLERANCE_MM) return settleAt(position)
-  if (state.lastSample !== null && distance > Math.abs(state.lastSample - state.target) + LIFT_TOLERANCE_MM) {
-    return settleAt(position)
+  if (state.liftTarget === null || !state.liftPending) return settleLiftTarget(position)
+  const distance = Math.abs(position - state.liftTarget)
+  if (distance <= LIFT_TOLERANCE_MM) return settleLiftTarget(position)
+  if (
+    state.liftLastSample !== null &&
+    distance > Math.abs(state.liftLastSample - state.liftTarget) + LIFT_TOLERANCE_MM
+  ) {
+    return settleLiftTarget(position)
   }
-  return { ...state, lastSample: position }
+  return { ...state, liftLastSample: position }
 }
 
 /** The live bar shows while the column travels toward a chosen height. */
 export function isTravelling(state: LiftFollowState, position: number): boolean {
-  return state.pending && state.target !== null && Math.abs(position - state.target) > LIFT_TOLERANCE_MM
+  return (
+    state.liftPending &&
+    state.liftTarget !== null &&
+    Math.abs(position - state.liftTarget) > LIFT_TOLERANCE_MM
+  )
 }
 
 /** Share of the range at height h, as a CSS percentage; "0%" without a usable range. */

@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import { useSocketStore } from '@/core/stores/socketStore'
+import type { JointPartData } from '@/core/telemetry/telemetryRecord'
 import { emptyJointLimitRecord, type JointLimitRecord } from './JointLimitRecord'
 import { JOINT_PARTS, jointCount, type JointPartType } from './jointParts'
 
@@ -28,16 +29,16 @@ export function createPartStates(): Record<JointPartType, JointPartState> {
  */
 export function useJointPartSync(parts: Record<JointPartType, JointPartState>): void {
   const socket = useSocketStore()
-  watch(
-    () => JOINT_PARTS.map((p) => socket.socketData[p.section]),
-    (sections) => {
-      JOINT_PARTS.forEach((p, i) => {
-        const section = sections[i] ?? {}
-        const state = parts[p.type]
-        const count = jointCount(section)
-        state.jointsTeach = Array.isArray(section.position) ? section.position : []
-        if (state.jointsEdit.length !== count) state.jointsEdit = Array.from({ length: count }, () => 0)
-      })
-    },
-  )
+
+  function syncEditLength(sections: JointPartData[]) {
+    JOINT_PARTS.forEach((p, i) => {
+      const section = sections[i] ?? {}
+      const state = parts[p.type]
+      const count = jointCount(section)
+      state.jointsTeach = Array.isArray(section.position) ? section.position : []
+      if (state.jointsEdit.length !== count) state.jointsEdit = Array.from({ length: count }, () => 0)
+    })
+  }
+
+  watch(() => JOINT_PARTS.map((p) => socket.socketData[p.section]), syncEditLength)
 }

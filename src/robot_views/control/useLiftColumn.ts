@@ -10,7 +10,7 @@ import {
   initialLiftState,
   isTravelling,
   liftPercent,
-  settleAt,
+  settleLiftTarget,
 } from './liftColumnModel'
 import { usePassThroughGuard } from '@/core/helpers/usePassThroughGuard'
 import { useJointTeachRequests } from './useJointTeachRequests'
@@ -41,7 +41,7 @@ export function useLiftColumn() {
   const liftSliderHeld = ref(false)
   const liftDragging = ref(false)
 
-  const shownTarget = computed(() => state.value.target ?? liftMin.value)
+  const shownTarget = computed(() => state.value.liftTarget ?? liftMin.value)
   const percentOf = (h: number) => liftPercent(h, liftMin.value, liftMax.value)
   const liveBarVisible = computed(() => isTravelling(state.value, liftPosition.value))
 
@@ -51,11 +51,11 @@ export function useLiftColumn() {
   }
 
   const requestLiftMove = useDebounceFn(async () => {
-    const target = state.value.target
+    const target = state.value.liftTarget
     if (target === null) return
     if (isPassThrough()) {
       warnPassThrough()
-      state.value = settleAt(liftPosition.value)
+      state.value = settleLiftTarget(liftPosition.value)
       return
     }
     // A refused move leaves the target pending: the bar stays until the column moves.
