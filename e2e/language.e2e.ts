@@ -9,12 +9,18 @@ test('a notice keeps the language it was raised in while the labels follow the s
 }) => {
   // A refusal without msg raises the client's notice in the language current at that moment.
   sim.commands.override('robot/version', { envelope: { code: 404 }, delayMs: 600, times: 1 })
+  await page.clock.install()
   await openConsole('/robot')
   const notice = page.locator('.el-notification__title')
   await expect(notice).toHaveText(zhCh.tip.requestFailed)
 
+  // Hold the page's clock so the 2 s notice outlasts the switch however slow the machine is;
+  // only the menu's own short delays are let through.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250))
   await page.locator('button.language-switch').click()
+  await page.clock.runFor(300)
   await page.getByRole('menuitem', { name: 'English' }).click()
+  await page.clock.runFor(300)
 
   await expect(page.getByRole('button', { name: enUs.common.systemRefresh })).toBeVisible()
   await expect(notice).toHaveText(zhCh.tip.requestFailed)
