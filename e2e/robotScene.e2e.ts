@@ -353,3 +353,37 @@ test('the canvas follows the window size and is drawn again at the new size', as
   expect([pixels.width, pixels.height]).toEqual((await canvasSize()).host)
   expect(shareOf(pixels, isModel)).toBeGreaterThan(0.03)
 })
+
+test('on the K7 robot the switch and panels sit 2.5rem from the top, elsewhere 5%', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  const offsets = () =>
+    page.locator('.robotModel').evaluate((root) => {
+      const top = root.getBoundingClientRect().top
+      const of = (sel: string) => root.querySelector(sel)!.getBoundingClientRect()
+      const panel = of('.robotModel__panel')
+      return {
+        height: root.clientHeight,
+        sync: of('.robotModel__sync').top - top,
+        panel: panel.top - top,
+        panelHeight: panel.height,
+      }
+    })
+  sim.setKind({ deviceType: K7, armModel: 2 })
+  await openConsole('/robot')
+  await expect(page.locator('.robotModel--k7')).toHaveCount(1)
+  const k7 = await offsets()
+  expect([k7.sync, k7.panel]).toEqual([40, 40])
+  expect(k7.panelHeight).toBeCloseTo(k7.height - 40, 0)
+
+  sim.setKind({ deviceType: T5, armModel: 2 })
+  await page.reload()
+  await expect(page.locator('.robotModel')).toHaveCount(1)
+  await expect(page.locator('.robotModel--k7')).toHaveCount(0)
+  const t5 = await offsets()
+  expect(t5.sync).toBeCloseTo(t5.height * 0.05, 0)
+  expect(t5.panel).toBeCloseTo(t5.height * 0.05, 0)
+  expect(t5.panelHeight).toBeCloseTo(t5.height * 0.9, 0)
+})
