@@ -172,3 +172,29 @@ describe('robot state page', () => {
     expect(states[3]!.text()).toMatch(/:\s*Online$/)
   })
 })
+
+describe('robot state page on a low-power device', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    [8, 80],
+    [4, 120],
+  ])(
+    'with %i processors holds pose updates to one per %i ms, the last one kept',
+    async (processors, period) => {
+      vi.stubGlobal('navigator', { ...navigator, hardwareConcurrency: processors })
+      await mountPage()
+      const socket = useSocketStore()
+      socket.setSocketData(record(3000))
+      await nextTick()
+      await vi.advanceTimersByTimeAsync(10)
+      socket.setSocketData(record(4000))
+      await nextTick()
+      expect(count('robotMove')).toBe(1)
+      await vi.advanceTimersByTimeAsync(period - 12)
+      expect(count('robotMove')).toBe(1)
+      await vi.advanceTimersByTimeAsync(4)
+      expect(count('robotMove')).toBe(2)
+    },
+  )
+})
