@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { useControlStore } from '@/core/stores/controlStore'
 import { useHoldLostWatch } from './useHoldLostWatch'
 
 function mountWatch(onLost: () => void) {
@@ -14,6 +16,11 @@ function mountWatch(onLost: () => void) {
 }
 
 describe('useHoldLostWatch', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    useControlStore().setWebsocketStatus(true)
+  })
+
   it.each([
     ['window blur', () => window.dispatchEvent(new Event('blur'))],
     ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
@@ -41,5 +48,17 @@ describe('useHoldLostWatch', () => {
     app.unmount()
     window.dispatchEvent(new Event('blur'))
     expect(onLost).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the loading screen', () => useControlStore().setWebsocketStatus(false)],
+    ['the upgrade overlay', () => useControlStore().setUpdtate(true)],
+  ])('reports %s coming over the console as a lost hold', async (_name, cover) => {
+    const onLost = vi.fn()
+    const app = mountWatch(onLost)
+    cover()
+    await nextTick()
+    expect(onLost).toHaveBeenCalledTimes(1)
+    app.unmount()
   })
 })

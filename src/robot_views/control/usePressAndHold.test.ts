@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, type App } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { useControlStore } from '@/core/stores/controlStore'
 import { usePressAndHold, type PressAndHold } from './usePressAndHold'
 
 /** A command whose reply the test gives by hand. */
@@ -35,6 +37,8 @@ let stop: ReturnType<typeof manualCommand>
 
 beforeEach(() => {
   vi.useFakeTimers()
+  setActivePinia(createPinia())
+  useControlStore().setWebsocketStatus(true)
   blocked = false
   warned = 0
   start = manualCommand()
