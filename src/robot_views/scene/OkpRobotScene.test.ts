@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Mesh, MeshPhongMaterial, Object3D } from 'three'
 import { faultColor } from './faultPainting'
 import { carrierNameOf, OkpRobotScene } from './OkpRobotScene'
+import { sceneTweens } from './sceneTweens'
 import {
   FakeWebGLRenderer,
   fakeContext,
@@ -87,5 +88,16 @@ describe('OkpRobotScene', () => {
     scene.destory()
     await settle()
     expect(server.requests).toEqual([])
+  })
+
+  it('leaves no tween of its old model running when torn down mid-move', async () => {
+    // earlier tests leave their scenes standing
+    sceneTweens.removeAll()
+    const { scene } = await okpScene()
+    scene.robotMove()
+    nextFrame()
+    expect(sceneTweens.getAll().length).toBeGreaterThan(0)
+    scene.destory()
+    expect(sceneTweens.getAll()).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { Easing, Tween } from '@tweenjs/tween.js'
-import { Vector3, WebGLRenderer, type Mesh, type Object3D } from 'three'
+import { Vector3, WebGLRenderer, type Euler, type Mesh, type Object3D } from 'three'
 import type { URDFJoint } from 'urdf-loader'
 import { wheeledUrdfSource } from '@/core/helpers/robotKind'
 import { fromMilli } from '@/core/helpers/units'
@@ -35,6 +35,9 @@ const PART_SECTION = { left: 'arm_left', right: 'arm_right', body: 'body', head:
 export class OkpRobotScene extends OnDemandScene {
   /** some tween of the application is running */
   tweenActive = false
+  // Tweens advance only on a scene's frames: those left running at tear-down would keep the old
+  // model alive in the shared group.
+  private readonly ownTweens = new Set<Tween<Euler>>()
 
   init(): void {
     this.buildScene()
@@ -125,8 +128,12 @@ export class OkpRobotScene extends OnDemandScene {
         .easing(Easing.Linear.None)
         .onStart(hooks.onStart)
         .onUpdate(hooks.onUpdate)
-        .onComplete(() => sceneTweens.remove(tween))
+        .onComplete(() => {
+          sceneTweens.remove(tween)
+          this.ownTweens.delete(tween)
+        })
       sceneTweens.add(tween)
+      this.ownTweens.add(tween)
       tween.start()
       started = true
     })
@@ -183,6 +190,8 @@ export class OkpRobotScene extends OnDemandScene {
   destory(): void {
     this.cancelRender()
     this.meshLoading = false
+    for (const tween of this.ownTweens) sceneTweens.remove(tween.stop())
+    this.ownTweens.clear()
     this.releaseAll()
   }
 }
