@@ -1,8 +1,10 @@
+import { readUpdateServer } from './updateServerAddress'
+
 /**
- * The console's update server: a plain HTTP file server on its default port that publishes the
- * latest console package and its build information.
+ * The console's update server: a plain HTTP file server that publishes the latest console package
+ * and its build information. Set at build time by `VITE_UPDATE_SERVER` (checked by vite.config.ts).
  */
-export const UPDATE_SERVER = 'http://update.kestrin.local'
+export const UPDATE_SERVER = readUpdateServer(import.meta.env.VITE_UPDATE_SERVER)
 
 /** The console's latest installable package. */
 export const latestApkUrl = `${UPDATE_SERVER}/pxr_teleop/kestrin-latest.apk`
