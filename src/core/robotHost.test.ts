@@ -94,6 +94,36 @@ describe('resolveRobotHost', () => {
     expect({ ...localStorage }).toEqual(before)
   })
 
+  it.each([
+    ['an empty address', { ip: '', reason: 'r' }],
+    ['blanks', { ip: '  ', reason: 'r' }],
+    ['no address', { reason: 'r' }],
+    ['a number', { ip: 10, reason: 'r' }],
+    ['an address with a port', { ip: '10.0.0.7:8080', reason: 'r' }],
+    ['an address with a path', { ip: '10.0.0.7/x', reason: 'r' }],
+    ['nothing', undefined],
+  ])('on the phone, a discovery answering %s counts as failed: cache, else page host', async (_, answer) => {
+    native.isNativePlatform.mockReturnValue(true)
+    native.discover.mockResolvedValue(answer)
+    const { resolveRobotHost, robotHttpUrl } = await loadPage()
+    await expect(resolveRobotHost()).resolves.toBe(PAGE_HOST)
+    expect(robotHttpUrl(9091)).toBe(`http://${PAGE_HOST}:9091`)
+    expect(localStorage.length + sessionStorage.length).toBe(0)
+
+    localStorage.setItem(CACHE, '10.0.0.5')
+    const again = await loadPage()
+    await expect(again.resolveRobotHost()).resolves.toBe('10.0.0.5')
+    expect({ ...localStorage }).toEqual({ [CACHE]: '10.0.0.5' })
+  })
+
+  it('on the phone, a discovered address is cached without blanks, and a reason that is no text as empty', async () => {
+    native.isNativePlatform.mockReturnValue(true)
+    native.discover.mockResolvedValue({ ip: ' robot-7.lab ', reason: 42 })
+    const { resolveRobotHost, readRobotHostCache } = await loadPage()
+    await expect(resolveRobotHost()).resolves.toBe('robot-7.lab')
+    expect(readRobotHostCache()).toMatchObject({ ip: 'robot-7.lab', meta: { ip: 'robot-7.lab', reason: '' } })
+  })
+
   it("on the phone with an empty cache and a rejected discovery, the page's host is used", async () => {
     native.isNativePlatform.mockReturnValue(true)
     const { resolveRobotHost } = await loadPage()

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { readDiscoveryAnswer } from './native/discoveryAnswer'
 import { RobotDiscovery } from './native/robotDiscovery'
 import {
   cacheRobotHost,
@@ -36,11 +37,11 @@ async function findRobotHost(): Promise<string> {
   if (Capacitor.isNativePlatform()) {
     if (cached && isTrustedRobotHostMeta(meta)) return cached
     try {
-      const { ip, reason } = await RobotDiscovery.discover()
+      const { ip, reason } = readDiscoveryAnswer(await RobotDiscovery.discover())
       cacheRobotHost(ip, { source: DISCOVERY_SOURCE, reason })
       return ip
     } catch {
-      // No robot found: fall back on the last address, whoever wrote it.
+      // No robot found (or no usable address): fall back on the last address, whoever wrote it.
       if (cached) return cached
     }
   } else if (cached) {

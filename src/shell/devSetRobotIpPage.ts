@@ -1,5 +1,5 @@
 import { cacheRobotHost, DEV_PAGE_SOURCE, readRobotHostCache } from '@/core/robotHostCache'
-import { parseRobotAddress } from './robotAddressInput'
+import { parseRobotAddress } from '@/core/robotAddress'
 
 type Outcome = 'success' | 'error'
 

@@ -92,6 +92,12 @@ describe('diagnoseRobotUrdf', () => {
     ],
     ['a failed discovery', { rediscover: true }, undefined, { ip: '', error: 'no robot found' }],
     [
+      'an answer without a usable address as failed',
+      {},
+      { ip: '', reason: 'udp' },
+      { ip: '', error: 'discovery answered no usable address: ""' },
+    ],
+    [
       'no discovery when told not to',
       { rediscover: false },
       { ip: '192.168.10.44', reason: 'udp' },

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { k7UrdfSource } from '@/core/helpers/robotKind'
+import { readDiscoveryAnswer } from '@/core/native/discoveryAnswer'
 import { RobotDiscovery } from '@/core/native/robotDiscovery'
 import { getRobotHost, getStaticBaseUrl, readRobotHostCache } from '@/core/robotHost'
 import { formatDiagnosisReport } from './formatDiagnosisReport'
@@ -116,7 +117,7 @@ function otherHostProbes(host: string): PlannedProbe[] {
 
 async function rediscoverRobot(): Promise<UrdfDiscoveryRecord> {
   try {
-    const { ip, reason } = await RobotDiscovery.discover()
+    const { ip, reason } = readDiscoveryAnswer(await RobotDiscovery.discover())
     return { ip, reason }
   } catch (e) {
     return { ip: '', error: errorMessage(e) }

@@ -3,8 +3,8 @@ const HOST_LABEL = /^[a-z\d]([a-z\d-]{0,61}[a-z\d])?$/i
 const ALL_NUMERIC = /^[\d.]+$/
 
 /**
- * A robot address typed by a developer: a dotted IPv4 address or a host name, blanks around it
- * removed; null for anything else. The address goes straight into the console's URLs, so nothing
+ * A robot address from outside (typed by a developer, answered by the phone's discovery): a dotted
+ * IPv4 address or a host name, blanks around it removed; null for anything else. The address goes straight into the console's URLs, so nothing
  * that could add a port, path or scheme gets through.
  */
 export function parseRobotAddress(text: string): string | null {

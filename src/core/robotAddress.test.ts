@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseRobotAddress } from './robotAddressInput'
+import { parseRobotAddress } from './robotAddress'
 
 describe('parseRobotAddress', () => {
   it.each([
