@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Capacitor } from '@capacitor/core'
+import { notifier } from '@/core/api/notifier'
 import { translator } from '@/core/i18n/translator'
 import appUpgradePanel from './appUpgradePanel.vue'
+import { openDebugConsole } from './debugConsole'
 import { FakeApkUpdater } from './fakeApkUpdater'
 
 const fake = vi.hoisted(() => ({ updater: undefined as unknown as FakeApkUpdater }))
@@ -11,6 +13,8 @@ vi.mock('./apkUpdater', () => ({
     return fake.updater
   },
 }))
+
+vi.mock('./debugConsole', () => ({ openDebugConsole: vi.fn() }))
 
 let wrapper: VueWrapper | undefined
 let visibility: DocumentVisibilityState
@@ -108,5 +112,20 @@ describe('the panel', () => {
     wrapper = undefined
     await flushPromises()
     expect(fake.updater.listeners).toHaveLength(0)
+  })
+
+  it('tells the operator when the developer console cannot load, and tries again on the next five taps', async () => {
+    const show = vi.spyOn(notifier, 'show')
+    vi.mocked(openDebugConsole).mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue()
+    await mountPanel()
+    const fiveTaps = async () => {
+      for (let i = 0; i < 5; i++) await wrapper!.find('.app-upgrade__version').trigger('click')
+      await flushPromises()
+    }
+    await fiveTaps()
+    expect(show.mock.calls).toEqual([['error', '', '数据请求失败']])
+    await fiveTaps()
+    expect(openDebugConsole).toHaveBeenCalledTimes(2)
+    expect(show).toHaveBeenCalledTimes(1)
   })
 })

@@ -32,6 +32,20 @@ it('creates one dark console, shows it again when opened again, and runs no diag
   expect(diagnoseRobotUrdf).not.toHaveBeenCalled()
 })
 
+it('hands a failed load to the caller and loads afresh when opened again', async () => {
+  vi.resetModules()
+  vi.doMock('eruda', () => {
+    throw new Error('Failed to fetch dynamically imported module')
+  })
+  const fresh = await import('./debugConsole')
+  await expect(fresh.openDebugConsole()).rejects.toThrow()
+  expect(fresh.isDebugConsoleOpen()).toBe(false)
+  vi.doMock('eruda', () => ({ default: eruda }))
+  await fresh.openDebugConsole()
+  expect(fresh.isDebugConsoleOpen()).toBe(true)
+  fresh.closeDebugConsole()
+})
+
 it('closes when the page is hidden or left, and listens no more afterwards', async () => {
   await openDebugConsole()
   hidePage()
