@@ -1,6 +1,7 @@
 import zhCh from '../src/core/i18n/zhCh'
 import enUs from '../src/core/i18n/enUs'
 import { test, expect } from './fixtures'
+import { pausePageClock } from './waitFor'
 
 test('a notice keeps the language it was raised in while the labels follow the switch', async ({
   sim,
@@ -8,15 +9,20 @@ test('a notice keeps the language it was raised in while the labels follow the s
   openConsole,
 }) => {
   // A refusal without msg raises the client's notice in the language current at that moment.
-  sim.commands.override('robot/version', { envelope: { code: 404 }, delayMs: 600, times: 1 })
+  let answer!: () => void
+  const gate = new Promise<void>((resolve) => (answer = resolve))
+  sim.commands.override('robot/version', { envelope: { code: 404 }, gate, times: 1 })
   await page.clock.install()
   await openConsole('/robot')
+  await expect.poll(() => sim.log.commands('robot/version').length).toBeGreaterThan(0)
+
+  // Hold the page's clock before the notice comes, so its 2 s outlast the switch however slow the
+  // machine is; only the menu's own short delays are let through.
+  await pausePageClock(page)
+  answer()
   const notice = page.locator('.el-notification__title')
   await expect(notice).toHaveText(zhCh.tip.requestFailed)
 
-  // Hold the page's clock so the 2 s notice outlasts the switch however slow the machine is;
-  // only the menu's own short delays are let through.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250))
   await page.locator('button.language-switch').click()
   await page.clock.runFor(300)
   await page.getByRole('menuitem', { name: 'English' }).click()

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { otaPackagesOf, UPLOAD_DIR } from '../sim/commands/otaPackages'
 import { test, expect } from './fixtures'
+import { pausePageClock, toBeSettled } from './waitFor'
 
 const USB = '/media/usb0'
 const OSS = 'oss://kestrin-ota/release'
@@ -126,8 +127,7 @@ test('file sources: object storage lists its packages, an empty source shows its
   await expect(page.locator('.el-notification').filter({ hasText: '对象存储无法连接' })).toBeVisible()
   await expect(page.locator('.el-notification')).toHaveCount(1)
   await expect(page.locator('.ota-disk')).toHaveCount(0)
-  // the notice slides in
-  await page.waitForTimeout(400)
+  await toBeSettled(page.locator('.el-notification'))
   await page.screenshot({ path: 'e2e-artifacts/upgrade-page-oss-unreachable.png' })
 
   otaPackagesOf(sim).localDisks = []
@@ -139,10 +139,15 @@ test('file sources: object storage lists its packages, an empty source shows its
 
 test('uploads package files by the chooser; the robot keeps names and sizes and lists them', async ({
   sim,
+  page: tab,
   openConsole,
 }) => {
+  await tab.clock.install()
   const page = await openUpgradePage(openConsole)
-  sim.commands.override('api/ota/upgrade/upload', { delayMs: 800, times: 3 })
+  // The robot's replies wait until the uploading state has been looked at.
+  let answer!: () => void
+  const gate = new Promise<void>((resolve) => (answer = resolve))
+  sim.commands.override('api/ota/upgrade/upload', { gate, times: 2 })
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: '上传文件' }).tap(),
@@ -158,10 +163,15 @@ test('uploads package files by the chooser; the robot keeps names and sizes and 
   await expect(entries.first()).toHaveAttribute('data-state', 'uploading')
   await expect(page.getByRole('button', { name: '上传文件' })).toHaveClass(/is-loading/)
   await page.screenshot({ path: 'e2e-artifacts/upgrade-page-uploading.png' })
+  // The marks stay 500 ms after the uploads end: the page's clock holds them until they are checked.
+  await pausePageClock(page)
+  answer()
   await expect(entries.first()).toHaveAttribute('data-state', 'success')
+  await expect(entries.last()).toHaveAttribute('data-state', 'success')
   await expect(entries.first().locator('.upload-entries__mark')).toHaveCSS('color', 'rgb(244, 94, 28)')
   await expect(page.locator('.el-notification').filter({ hasText: '上传文件成功' })).toBeVisible()
   await page.screenshot({ path: 'e2e-artifacts/upgrade-page-uploaded.png' })
+  await page.clock.resume()
   await expect(entries).toHaveCount(0)
 
   // both went out at once: the robot may receive them in either order

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { otaScriptOf } from '../sim/commands/ota'
 import { startUpgrade } from './consoleStore'
 import { test, expect } from './fixtures'
+import { toBeSettled } from './waitFor'
 
 const overlay = (page: Page) => page.locator('.update-progress')
 const message = (page: Page) => page.locator('.update-progress__message')
@@ -49,17 +50,29 @@ test('a master and slave upgrade with a failed master closes 3 s after the failu
   otaScriptOf(sim).plan('master', { durationMs: 20_000, failAtPercent: 10 })
   otaScriptOf(sim).plan('slave', { durationMs: 20_000 })
   const page = await openReady(openConsole)
+  // The page notes when the failure shows and when the overlay goes: timed there, not here under load.
+  const shownFor = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let failedAt: number | undefined
+        new MutationObserver(() => {
+          const text = document.querySelector('.update-progress__message')?.textContent?.trim()
+          if (failedAt === undefined && text === '升级失败，请重试') failedAt = performance.now()
+          if (failedAt !== undefined && !document.querySelector('.update-progress'))
+            resolve(performance.now() - failedAt)
+        }).observe(document.body, { childList: true, subtree: true, characterData: true })
+      }),
+  )
   await startUpgrade(page, { master: '/ota/master.deb', slave: '/ota/slave.deb', joint: '' })
   await expect(overlay(page).locator('.update-progress__label')).toHaveText(['主设备: ', '从设备: '])
   await expect(message(page)).toHaveText('正在准备升级...')
   await expect(message(page)).toHaveText('升级失败，请重试', { timeout: 8000 })
-  const failedAt = Date.now()
   const targets = sim.log
     .commands('api/ota/upgrade/progress')
     .map((e) => (e.body as { target: string }).target)
   expect(targets.slice(0, 2)).toEqual(['master', 'slave'])
   await expect(overlay(page)).toBeHidden({ timeout: 6000 })
-  expect(Date.now() - failedAt).toBeGreaterThan(2000)
+  expect(await shownFor).toBeGreaterThanOrEqual(2900)
 })
 
 test('failed head joints are named in the message', async ({ sim, openConsole }) => {
@@ -107,9 +120,10 @@ test('the overlay lies above the loading screen and the corner notices', async (
   const page = await openConsole('/robot')
   await expect(page.locator('.loading-bg')).toBeVisible()
   await startUpgrade(page, { master: '/ota/master.deb', slave: '', joint: '' })
-  await expect(page.locator('.el-notification').filter({ hasText: 'progress unavailable' })).toBeVisible({
-    timeout: 3000,
-  })
+  const notice = page.locator('.el-notification').filter({ hasText: 'progress unavailable' })
+  await expect(notice).toBeVisible({ timeout: 3000 })
+  // Hit-test where the notice comes to rest: while it slides in, its centre may lie off screen.
+  await toBeSettled(notice)
   const topmost = await page.evaluate(() => {
     const at = (el: Element) => {
       const box = el.getBoundingClientRect()

@@ -38,6 +38,8 @@ export interface ReplyOverride {
   delayMs?: number
   /** never answer */
   hang?: boolean
+  /** answer once this settles: the test holds the reply until it is ready for it */
+  gate?: Promise<unknown>
   /** apply to this many requests only, then fall back to the handler */
   times?: number
 }
@@ -112,6 +114,13 @@ export class CommandServer {
       this.hanging.add(res)
       res.on('close', () => this.hanging.delete(res))
       return
+    }
+    if (o?.gate) {
+      // Held like a hanging request, so that stopping the simulator never waits for a gate.
+      this.hanging.add(res)
+      await o.gate
+      this.hanging.delete(res)
+      if (res.destroyed) return
     }
     if (o?.delayMs) await sleep(o.delayMs)
     if (o && (o.envelope !== undefined || o.httpStatus !== undefined)) {
