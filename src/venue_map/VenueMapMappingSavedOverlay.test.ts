@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import { translator } from '@/core/i18n/translator'
 import VenueMapMappingSavedOverlay from './VenueMapMappingSavedOverlay.vue'
 
@@ -39,13 +40,37 @@ describe('VenueMapMappingSavedOverlay', () => {
     expect(shown()).toBe(false)
   })
 
-  it('a second "show" while shown does not restart the count', async () => {
-    const overlay = mountOverlay({ duration: 1000 })
-    await overlay.setProps({ visible: true })
+  it('a second "show" while shown does not restart the count; a show after it hid starts a new one', async () => {
+    // As on the page: a parent's ref bound two-way, set again by a second confirmation.
+    const visible = ref(false)
+    const variant = ref<'success' | 'warning'>('success')
+    wrapper = mount(
+      defineComponent(
+        () => () =>
+          h(VenueMapMappingSavedOverlay, {
+            duration: 1000,
+            variant: variant.value,
+            visible: visible.value,
+            'onUpdate:visible': (v: boolean) => (visible.value = v),
+          }),
+      ),
+      { attachTo: document.body, global: { plugins: [translator] } },
+    )
+    visible.value = true
     await vi.advanceTimersByTimeAsync(600)
-    await overlay.setProps({ visible: true })
-    await vi.advanceTimersByTimeAsync(400)
-    expect(shown()).toBe(false)
+    visible.value = true
+    variant.value = 'warning'
+    await vi.advanceTimersByTimeAsync(399)
+    expect(visible.value).toBe(true)
+    expect(card()?.getAttribute('data-variant')).toBe('warning')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(visible.value).toBe(false)
+
+    visible.value = true
+    await vi.advanceTimersByTimeAsync(999)
+    expect(visible.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(visible.value).toBe(false)
   })
 
   it('the same text for every variant; the timer ends with the component', async () => {
