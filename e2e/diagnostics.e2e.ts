@@ -55,7 +55,13 @@ test('__diagRobotUrdf probes the simulated robot and ends with the address cache
   }
   const [main] = report.probes
   if (served.ok()) {
-    expect(main).toMatchObject({ ok: true, status: 200, looksLikeUrdf: true })
+    // a healthy robot: its model file, model folder and web root all answer
+    expect(report.probes.map((p) => [p.label, p.ok, p.status])).toEqual([
+      ['K7 URDF 主文件', true, 200],
+      ['K7 package 根目录', true, 200],
+      ['静态 HTTP 根', true, 200],
+    ])
+    expect(main).toMatchObject({ looksLikeUrdf: true })
     expect(report).not.toHaveProperty('likelyCause')
   } else {
     expect(main).toMatchObject({ ok: false, status: 404, looksLikeUrdf: false, hint: 'HTTP 非 2xx' })

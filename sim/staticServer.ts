@@ -67,40 +67,76 @@ export class StaticServer {
     this.hits.set(urlPath, (this.hits.get(urlPath) ?? 0) + 1)
     this.log.add({ server: 'static', event: 'request', path: urlPath })
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end()
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end()
       return
     }
-    const file = this.resolve(urlPath)
-    if (!file) {
+    const found = this.resolve(urlPath)
+    if (!found) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found')
       return
     }
-    const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
-    const stat = fs.statSync(file)
+    if (found.kind === 'folder') return this.answerFolder(req, res, urlPath, found.path)
+    const type = MIME[path.extname(found.path).toLowerCase()] ?? 'application/octet-stream'
+    const stat = fs.statSync(found.path)
     res.writeHead(200, { 'Content-Type': type, 'Content-Length': stat.size, 'Cache-Control': 'no-cache' })
     if (req.method === 'HEAD') {
       res.end()
       return
     }
-    fs.createReadStream(file).pipe(res)
+    fs.createReadStream(found.path).pipe(res)
   }
 
-  private resolve(urlPath: string): string | null {
+  /** A model folder answers as on the robot's web server: a listing, reached by its "/" form. */
+  private answerFolder(req: http.IncomingMessage, res: http.ServerResponse, urlPath: string, dir: string) {
+    if (!urlPath.endsWith('/')) {
+      res.writeHead(301, { Location: `${urlPath}/` }).end()
+      return
+    }
+    const names = fs
+      .readdirSync(dir, { withFileTypes: true })
+      .map((e) => e.name + (e.isDirectory() ? '/' : ''))
+    const links = names.map(
+      (n) => `<a href="${encodeURIComponent(n).replace(/%2F$/, '/')}">${escapeHtml(n)}</a>`,
+    )
+    const body = Buffer.from(
+      `<!doctype html>\n<html><body><pre>\n${links.join('\n')}\n</pre></body></html>\n`,
+    )
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length })
+    res.end(req.method === 'HEAD' ? undefined : body)
+  }
+
+  private resolve(urlPath: string): Found | null {
     for (const m of this.mounts) {
       if (urlPath === m.prefix || urlPath.startsWith(m.prefix + '/')) {
         const f = safeJoin(m.dir, urlPath.slice(m.prefix.length))
-        return f && isFile(f) ? f : null
+        if (!f) return null
+        if (isFile(f)) return { kind: 'file', path: f }
+        return isFolder(f) ? { kind: 'folder', path: f } : null
       }
     }
     if (!this.appDir) return null
     const f = safeJoin(this.appDir, urlPath === '/' ? '/index.html' : urlPath)
-    if (f && isFile(f)) return f
+    if (f && isFile(f)) return { kind: 'file', path: f }
     // Route-like paths (no file extension) get the console's page.
     if (!path.extname(urlPath)) {
       const index = path.join(this.appDir, 'index.html')
-      return isFile(index) ? index : null
+      return isFile(index) ? { kind: 'file', path: index } : null
     }
     return null
+  }
+}
+
+type Found = { kind: 'file' | 'folder'; path: string }
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function isFolder(f: string): boolean {
+  try {
+    return fs.statSync(f).isDirectory()
+  } catch {
+    return false
   }
 }
 
