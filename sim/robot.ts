@@ -76,6 +76,9 @@ export interface SimBattery {
   body_voltage: number
 }
 
+/** `sys_err` of a part switched off: its joint bus does not answer (joint communication error). */
+export const POWERED_OFF_SYS_ERR = 0x1001
+
 const isK7 = (kind: RobotKind) => kind.deviceType === DEVICE_K7
 const isT5 = (kind: RobotKind) => kind.deviceType === DEVICE_T5
 const hardwareVersion = (kind: RobotKind) => kind.hardwareVersion ?? '1.2'
@@ -89,6 +92,13 @@ export function statesLength(kind: RobotKind): number {
   if (isK7(kind)) return 15
   if (isT5(kind)) return 20
   return hardwareVersion(kind) === '1.2' ? 20 : 19
+}
+
+/** Where a part's joint status flag lies in `system.states` (the lift column's only on a K7). */
+export function jointStatusIndex(kind: RobotKind, part: PartName): number | undefined {
+  const k7: Record<PartName, number> = { arm_left: 2, arm_right: 3, head: 4, body: 5, lift: 6 }
+  const others: Partial<Record<PartName, number>> = { arm_left: 0, arm_right: 1, body: 4, head: 5 }
+  return isK7(kind) ? k7[part] : others[part]
 }
 
 /** Joints per part: the K7 has a one-joint waist and head and a lift column; the others no lift. */
@@ -177,6 +187,8 @@ export class SimRobot {
   aloha!: { state: number; mode: number }
   hands!: { hand_left: { dof: number; sys_state: number }; hand_right: { dof: number; sys_state: number } }
   chassis!: { angular: { z: number }; linear: { x: number } }
+  /** parts switched off by a power command: their joints report offline and do not move */
+  private poweredOff = new Set<PartName>()
   /** Per-tick motion steps added by command handlers; each returns false when it is done. */
   private readonly motions = new Set<(dtMs: number) => boolean>()
 
@@ -196,7 +208,18 @@ export class SimRobot {
     this.aloha = { state: 0, mode: 0 }
     this.hands = { hand_left: { dof: 6, sys_state: 0 }, hand_right: { dof: 6, sys_state: 0 } }
     this.chassis = { angular: { z: 0 }, linear: { x: 0 } }
+    this.poweredOff = new Set()
     this.motions.clear()
+  }
+
+  /** Switch a part's power; its own state (enables, errors) comes back with the power. */
+  setPowered(part: PartName, on: boolean): void {
+    if (on) this.poweredOff.delete(part)
+    else this.poweredOff.add(part)
+  }
+
+  isPowered(part: PartName): boolean {
+    return !this.poweredOff.has(part)
   }
 
   /** Add a motion stepped on every tick until it reports done (or is cancelled with the returned function). */
@@ -213,18 +236,28 @@ export class SimRobot {
 
   /** One telemetry record, shaped as the robot sends it. */
   toRecord(): Record<string, unknown> {
-    const part = (p: SimPart) => ({
-      joint_en: [...p.joint_en],
-      joint_err: [...p.joint_err],
-      position: [...p.position],
-      sys_err: p.sys_err,
-    })
+    // A part without power still reports where its joints stand, but none of them enabled.
+    const part = (name: PartName) => {
+      const p = this.parts[name]
+      const on = this.isPowered(name)
+      return {
+        joint_en: on ? [...p.joint_en] : p.joint_en.map(() => 0),
+        joint_err: [...p.joint_err],
+        position: [...p.position],
+        sys_err: on ? p.sys_err : POWERED_OFF_SYS_ERR,
+      }
+    }
+    const states = [...this.states]
+    for (const name of this.poweredOff) {
+      const at = jointStatusIndex(this.kind, name)
+      if (at !== undefined && at < states.length) states[at] = 0
+    }
     return {
-      arm_left: { ...part(this.parts.arm_left), model: this.kind.armModel },
-      arm_right: part(this.parts.arm_right),
-      body: part(this.parts.body),
-      head: part(this.parts.head),
-      lift: part(this.parts.lift),
+      arm_left: { ...part('arm_left'), model: this.kind.armModel },
+      arm_right: part('arm_right'),
+      body: part('body'),
+      head: part('head'),
+      lift: part('lift'),
       hand_left: { ...this.hands.hand_left },
       hand_right: { ...this.hands.hand_right },
       chassis: { angular: { ...this.chassis.angular }, linear: { ...this.chassis.linear } },
@@ -233,7 +266,7 @@ export class SimRobot {
         color_fps: this.cameras.map((c) => c.color_fps),
         depth_fps: this.cameras.map((c) => c.depth_fps),
         cameras: this.cameras.map((c) => ({ ...c })),
-        states: [...this.states],
+        states,
         mcap: { ...this.mcap },
         aloha: { ...this.aloha },
       },

@@ -50,6 +50,11 @@ function positionUnit(part: PartName): number {
 }
 
 /** The lift column's travel, millimetres per second, at command speed `v`. */
+/** A part whose power is off refuses every motion, as the robot's drives would. */
+export function requirePowered(robot: SimRobot, part: PartName): void {
+  if (!robot.isPowered(part)) throw new Refusal(`${part} is powered off`)
+}
+
 export function liftPaceMmPerSec(v: number): number {
   return paceMilliDegPerSec(v) / 100
 }
@@ -218,8 +223,9 @@ export class SimJoints {
     return { part, joint: jointId - 1 }
   }
 
-  /** A joint that is disabled or reports an error does not move. */
+  /** A joint that is unpowered, disabled or reports an error does not move. */
   private requireReady(part: PartName, joint: number): void {
+    requirePowered(this.sim.robot, part)
     const p = this.sim.robot.parts[part]
     if (p.joint_en[joint] === 0) throw new Refusal(`joint ${joint + 1} is disabled`)
     const err = p.joint_err[joint] ?? 0

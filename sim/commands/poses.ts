@@ -2,7 +2,7 @@ import { Refusal } from '../commandServer'
 import { paceMilliDegPerSec } from '../motion'
 import { JOINT_COUNT, PART_BY_DEVICE, type PartName } from '../robot'
 import type { Simulator } from '../simulator'
-import { liftPaceMmPerSec } from './joints'
+import { liftPaceMmPerSec, requirePowered } from './joints'
 
 /** The pose commands a test can make a part refuse. */
 export type PoseCommandPath = 'arm/setPackageState' | 'move/moveJ' | 'move/setArmStop'
@@ -71,6 +71,7 @@ export function registerPoseCommands(sim: Simulator): void {
     const body = record(raw)
     const { device, part } = partOf(body)
     script.check('arm/setPackageState', device)
+    requirePowered(sim.robot, part)
     sim.motion.moveTo(part, PACK_POSE[part], paceOf(part, body))
     return {}
   })
@@ -83,6 +84,7 @@ export function registerPoseCommands(sim: Simulator): void {
       throw new Refusal('joint must be a list of numbers')
     }
     script.check('move/moveJ', device)
+    requirePowered(sim.robot, part)
     sim.motion.moveTo(part, targets as number[], paceOf(part, body))
     return {}
   })

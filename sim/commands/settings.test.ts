@@ -60,6 +60,54 @@ describe('part power', () => {
     expect(sim.robot.battery.left_arm_voltage).toBe(PART_VOLTAGE_ON)
   })
 
+  it.each([
+    ['a jog', 'teach/setJointTeach', { device: 0, jointId: 2, direction: 1, speed: 4 }],
+    ['a joint move', 'move/moveJ', { device: 0, joint: [1000, 0, 0, 0, 0, 0, 0], v: 4 }],
+    ['the pack pose', 'arm/setPackageState', { device: 0, v: 4 }],
+  ])('a part switched off refuses %s and stops where it was', async (_, path, body) => {
+    settingsOf(sim).powerSwitchMs = 0
+    expect(await command('move/moveJ', { device: 0, joint: [90000], v: 20 })).toMatchObject(ok)
+    await command('robot/setRobotPower', { device: 0, en_state: 0 })
+    await expect.poll(() => sim.robot.isPowered('arm_left')).toBe(false)
+    expect(sim.motion.isMoving('arm_left')).toBe(false)
+    const stoppedAt = [...sim.robot.parts.arm_left.position]
+
+    expect(await command(path, body)).toMatchObject({ code: 500, msg: 'arm_left is powered off' })
+    expect(sim.motion.isMoving('arm_left')).toBe(false)
+    expect(sim.robot.parts.arm_left.position).toEqual(stoppedAt)
+    expect(await command(path, { ...body, device: 1 })).toMatchObject(ok)
+
+    await command('robot/setRobotPower', { device: 0, en_state: 1 })
+    await expect.poll(() => sim.robot.isPowered('arm_left')).toBe(true)
+    expect(await command(path, body)).toMatchObject(ok)
+  })
+
+  it.each([
+    ['Vantor2.0_T5', 3, 'head', 5],
+    ['Vantor2.0_T5', 0, 'arm_left', 0],
+    ['Vantor2.0_K7', 1, 'arm_right', 3],
+    ['Vantor2.0_K7', 2, 'body', 5],
+  ] as const)(
+    'on a %s, part %i switched off reports its joints offline',
+    async (deviceType, device, part, flag) => {
+      sim.setKind({ deviceType, armModel: 2 })
+      settingsOf(sim).powerSwitchMs = 0
+      const before = sim.robot.toRecord() as Record<string, { joint_en: number[]; sys_err: number }> & {
+        system: { states: number[] }
+      }
+      await command('robot/setRobotPower', { device, en_state: 0 })
+      await expect.poll(() => sim.robot.isPowered(part)).toBe(false)
+      const off = sim.robot.toRecord() as typeof before
+      expect(off[part].joint_en).toEqual(before[part].joint_en.map(() => 0))
+      expect(off[part].sys_err).toBe(0x1001)
+      expect(off.system.states[flag]).toBe(0)
+      expect(off.system.states.filter((v) => v === 0)).toHaveLength(1)
+
+      await command('robot/setRobotPower', { device, en_state: 1 })
+      await expect.poll(() => sim.robot.toRecord()).toEqual(before)
+    },
+  )
+
   it('forgets pending changes on reset', async () => {
     settingsOf(sim).powerSwitchMs = 40
     await command('robot/setRobotPower', { device: 1, en_state: 0 })

@@ -1,4 +1,5 @@
 import { Refusal } from '../commandServer'
+import { PART_BY_DEVICE } from '../robot'
 import type { Simulator } from '../simulator'
 
 /** The settings commands a test can make the robot refuse. */
@@ -247,8 +248,12 @@ export function registerSettingsCommands(sim: Simulator): void {
     const device = oneOf(body.device, [0, 1, 2, 3], 'device')
     const on = oneOf(body.en_state, [0, 1], 'en_state') === 1
     const field = VOLTAGE_FIELD_BY_DEVICE[device]!
+    const part = PART_BY_DEVICE[device]!
     settings.schedulePower(() => {
       robot.battery[field] = on ? PART_VOLTAGE_ON : PART_VOLTAGE_OFF
+      robot.setPowered(part, on)
+      // a part losing power stops where it is
+      if (!on) sim.motion.stop(part)
     })
     return {}
   })
