@@ -44,8 +44,12 @@ console.log(
 )
 console.log('Press Ctrl-C to stop.')
 
+let stopping = false
 const shutdown = () => {
+  if (stopping) return
+  stopping = true
   void sim.stop().then(() => process.exit(0))
 }
-process.on('SIGINT', shutdown)
-process.on('SIGTERM', shutdown)
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutdown)
+// Started by `npm start` or `npm run dev`: their going, by any signal or crash, ends the simulator too.
+process.on('disconnect', shutdown)
