@@ -63,11 +63,12 @@ async function expectPictures(page: Page, i: number): Promise<void> {
   await expect.poll(() => slotImage(page, i).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(384)
 }
 
-/** The slot's picture changes within a moment. */
+/** The slot's picture changes: a new frame arrives. */
 async function expectMoving(page: Page, i: number): Promise<void> {
   const before = await slotImage(page, i).screenshot()
-  await page.waitForTimeout(400)
-  expect((await slotImage(page, i).screenshot()).equals(before), `slot ${i} moves`).toBe(false)
+  await expect
+    .poll(async () => (await slotImage(page, i).screenshot()).equals(before), { message: `slot ${i} moves` })
+    .toBe(false)
 }
 
 test.describe('camera options', () => {
@@ -217,7 +218,7 @@ test('leaving the page ends every stream; coming back restores the choices', asy
   const requests = detectionRequests(sim).length
 
   await page.evaluate(() => (location.hash = '#/robot'))
-  await expect.poll(() => sim.cameras.openCount(), { timeout: 1000 }).toBe(0)
+  await expect.poll(() => sim.cameras.openCount()).toBe(0)
 
   await page.evaluate(() => (location.hash = '#/live'))
   await expectPictures(page, 0)
@@ -249,8 +250,14 @@ test('a stalled stream keeps its last picture', async ({ sim, openConsole }) => 
   await chooseCamera(page, 1, '左眼相机')
   await expectPictures(page, 1)
   sim.cameras.stall(LEFT_EYE)
-  await page.waitForTimeout(200)
-  const frozen = await slotImage(page, 1).screenshot()
+  // a frame still on its way may land after the stall: take the picture once two in a row agree
+  let frozen = await slotImage(page, 1).screenshot()
+  await expect(async () => {
+    const now = await slotImage(page, 1).screenshot()
+    const same = now.equals(frozen)
+    frozen = now
+    expect(same).toBe(true)
+  }).toPass()
   await page.waitForTimeout(400)
   expect((await slotImage(page, 1).screenshot()).equals(frozen)).toBe(true)
   expect(sim.cameras.openCount(LEFT_EYE)).toBe(1)

@@ -5,6 +5,7 @@ import { changedShare, decodePng, isFaultRed, isModel, shareOf, type Pixels } fr
 import { modelFilesOf } from '../sim/modelFiles'
 import type { ModelKey } from '../sim/models/modelSources'
 import type { Simulator } from '../sim/simulator'
+import { toBeSettled } from './waitFor'
 
 const T5 = 'Vantor2.0_T5'
 const K7 = 'Vantor2.0_K7'
@@ -310,7 +311,7 @@ test('the static switch holds the model still, faults still show, and sync moves
   await toggle.locator('.el-switch').click()
   await expect(toggle).toContainText('静止')
   // the switch sits over the canvas: the picture is taken once its slide has ended
-  await page.waitForTimeout(500)
+  await toBeSettled(toggle)
   const before = await snapshot(page)
 
   const still = await framesDuring(page, 800, () => (sim.robot.parts.arm_left.position[0] = 60000))

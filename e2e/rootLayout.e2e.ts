@@ -261,23 +261,25 @@ test('keeps the robot page alive and rebuilds the others per full path', async (
     page.evaluate((n) => {
       ;(document.querySelector('.root-layout__page > *') as HTMLElement & { mark?: string }).mark = n
     }, name)
+  // the mark of the page shown, once the page of the route has come: "none" when it has none
   const markNow = () =>
-    page.evaluate(
-      () => (document.querySelector('.root-layout__page > *') as HTMLElement & { mark?: string }).mark,
-    )
+    page.evaluate(() => {
+      const shown = document.querySelector('.root-layout__page > *') as
+        (HTMLElement & { mark?: string }) | null
+      return shown ? (shown.mark ?? 'none') : 'no page yet'
+    })
   const goTo = async (route: string) => {
     await page.evaluate((r) => (location.hash = `#${r}`), route)
     await expect(page).toHaveURL(new RegExp(`#${route.replace('?', '\\?')}$`))
-    await page.waitForTimeout(200)
   }
   await mark('robot page')
   await goTo('/control?part=1')
-  expect(await markNow()).toBeUndefined()
+  await expect.poll(markNow).toBe('none')
   await mark('control 1')
   await goTo('/control?part=2')
-  expect(await markNow(), 'another query rebuilds the page').toBeUndefined()
+  await expect.poll(markNow, { message: 'another query rebuilds the page' }).toBe('none')
   await goTo('/robot')
-  expect(await markNow(), 'the same robot page instance').toBe('robot page')
+  await expect.poll(markNow, { message: 'the same robot page instance' }).toBe('robot page')
 })
 
 test('no system context menu opens anywhere', async ({ page, openConsole }) => {

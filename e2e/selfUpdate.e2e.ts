@@ -8,6 +8,7 @@ import {
   FakeUpdateServer,
 } from './fakeUpdateServer'
 import { test as base, expect } from './fixtures'
+import { toBeSettled } from './waitFor'
 
 const PENDING = 'kestrin_apk_pending_version'
 const LAUNCHED = 'kestrin_apk_install_launched'
@@ -126,8 +127,7 @@ test.describe('on the phone', () => {
     await openOnPhone(page, consoleUrl, sim.host, updateServer)
     await mainButton(page).tap()
     await expect(notice(page, '当前已是最新版本（v1.1.0）')).toBeVisible()
-    // the notice slides in
-    await page.waitForTimeout(400)
+    await toBeSettled(notice(page, '当前已是最新版本（v1.1.0）'))
     await page.screenshot({ path: 'e2e-artifacts/self-update-latest.png' })
     const calls = (await phoneState(page)).calls
     expect(calls).toContain('clearDownloadedApk')

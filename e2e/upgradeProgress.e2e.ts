@@ -97,7 +97,7 @@ test('an upgrade with every path empty completes after the first pass and closes
   await startUpgrade(page, { master: '', slave: '', joint: '' })
   await expect(overlay(page)).toBeVisible()
   await expect(overlay(page).locator('.update-progress__row')).toHaveCount(0)
-  await expect(message(page)).toHaveText('升级完成，请重启...', { timeout: 3000 })
+  await expect(message(page)).toHaveText('升级完成，请重启...')
   await expect(overlay(page)).toBeHidden({ timeout: 6000 })
   expect(sim.log.commands('api/ota/upgrade/progress')).toEqual([])
   const packagePath = await page.evaluate(() => {
@@ -121,7 +121,7 @@ test('the overlay lies above the loading screen and the corner notices', async (
   await expect(page.locator('.loading-bg')).toBeVisible()
   await startUpgrade(page, { master: '/ota/master.deb', slave: '', joint: '' })
   const notice = page.locator('.el-notification').filter({ hasText: 'progress unavailable' })
-  await expect(notice).toBeVisible({ timeout: 3000 })
+  await expect(notice).toBeVisible()
   // Hit-test where the notice comes to rest: while it slides in, its centre may lie off screen.
   await toBeSettled(notice)
   const topmost = await page.evaluate(() => {

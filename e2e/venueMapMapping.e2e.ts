@@ -122,14 +122,15 @@ test.describe('a mapping run', () => {
           configurable: true,
         })
         document.dispatchEvent(new Event('visibilitychange'))
+        return Date.now()
       }, hidden)
     await setHidden(true)
     await page.waitForTimeout(4000)
     expect(slamCalls(sim, 'GetCurrentMap')).toHaveLength(1)
-    await setHidden(false)
-    const shownAt = Date.now()
-    await expect.poll(() => slamCalls(sim, 'GetCurrentMap').length, { timeout: 5000 }).toBe(2)
-    expect(Date.now() - shownAt).toBeGreaterThan(2700)
+    // timed from the moment the page was shown, not from when this test heard back
+    const shownAt = await setHidden(false)
+    await expect.poll(() => slamCalls(sim, 'GetCurrentMap').length).toBe(2)
+    expect(Date.now() - shownAt).toBeGreaterThan(2900)
   })
 
   test('a refused start shows the robot’s words and keeps the dialog', async ({ openConsole }) => {
