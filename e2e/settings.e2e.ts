@@ -341,10 +341,13 @@ test.describe('speeds', () => {
     await page.getByRole('button', { name: '前进', exact: true }).click()
     await expect.poll(() => bodies(sim, MOVE)[0]).toEqual({ direction: 1, speed: 100 })
 
+    // the panel writes the speeds as it closes
     await page.getByRole('tab', { name: '系统状态' }).click()
-    expect(
-      await page.evaluate(() => [sessionStorage.getItem('speed'), sessionStorage.getItem('chassisSpeed')]),
-    ).toEqual(['60', '100'])
+    await expect
+      .poll(() =>
+        page.evaluate(() => [sessionStorage.getItem('speed'), sessionStorage.getItem('chassisSpeed')]),
+      )
+      .toEqual(['60', '100'])
     await page.getByRole('tab', { name: '实时控制' }).click()
     await expect(page.locator('.speed-slider__label')).toHaveText(['60%', '100%'])
   })
@@ -363,7 +366,7 @@ test.describe('speeds', () => {
     await page.mouse.up()
     await expect(label(page, 0)).toHaveText('0%')
     await page.getByRole('tab', { name: '系统状态' }).click()
-    expect(await page.evaluate(() => sessionStorage.getItem('speed'))).toBe('0')
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('speed'))).toBe('0')
     await page.getByRole('tab', { name: '实时控制' }).click()
     await expect(label(page, 0)).toHaveText('10%')
   })
