@@ -1,7 +1,7 @@
 import zhCh from '../src/core/i18n/zhCh'
 import enUs from '../src/core/i18n/enUs'
 import { test, expect } from './fixtures'
-import { pausePageClock } from './waitFor'
+import { pausePageClock, replyGate } from './waitFor'
 
 test('a notice keeps the language it was raised in while the labels follow the switch', async ({
   sim,
@@ -9,8 +9,7 @@ test('a notice keeps the language it was raised in while the labels follow the s
   openConsole,
 }) => {
   // A refusal without msg raises the client's notice in the language current at that moment.
-  let answer!: () => void
-  const gate = new Promise<void>((resolve) => (answer = resolve))
+  const { gate, open: answer } = replyGate()
   sim.commands.override('robot/version', { envelope: { code: 404 }, gate, times: 1 })
   await page.clock.install()
   await openConsole('/robot')

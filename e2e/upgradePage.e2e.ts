@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { otaPackagesOf, UPLOAD_DIR } from '../sim/commands/otaPackages'
 import { test, expect } from './fixtures'
-import { pausePageClock, toBeSettled } from './waitFor'
+import { pausePageClock, toBeSettled, replyGate } from './waitFor'
 
 const USB = '/media/usb0'
 const OSS = 'oss://kestrin-ota/release'
@@ -145,8 +145,7 @@ test('uploads package files by the chooser; the robot keeps names and sizes and 
   await tab.clock.install()
   const page = await openUpgradePage(openConsole)
   // The robot's replies wait until the uploading state has been looked at.
-  let answer!: () => void
-  const gate = new Promise<void>((resolve) => (answer = resolve))
+  const { gate, open: answer } = replyGate()
   sim.commands.override('api/ota/upgrade/upload', { gate, times: 2 })
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),

@@ -13,3 +13,10 @@ export async function toBeSettled(element: Locator): Promise<void> {
 export async function pausePageClock(page: Page): Promise<void> {
   await expect(async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))).toPass()
 }
+
+/** A gate for the simulator's replies (`override(path, { gate })`): they wait until `open()`. */
+export function replyGate(): { gate: Promise<void>; open: () => void } {
+  let open!: () => void
+  const gate = new Promise<void>((resolve) => (open = resolve))
+  return { gate, open }
+}
