@@ -189,12 +189,22 @@ describe('stops by reply order and release moment', () => {
 })
 
 describe('holding', () => {
+  it('repeats no start to a part with two starts unanswered, so the stop finds a free connection', async () => {
+    const machine = machineWith({ holdMs: 0, repeatMs: REPEAT_MS })
+    await play(machine, ['press', 'tick', 'tick', 'tick'])
+    expect(robot.starts()).toBe(2)
+    await play(machine, ['start ok', 'tick'])
+    expect(robot.starts()).toBe(3)
+  })
+
   it('sends the starts once the hold delay has passed, and repeats them while held', async () => {
     const machine = machineWith({ repeatMs: REPEAT_MS })
     await play(machine, ['press'])
     await vi.advanceTimersByTimeAsync(HOLD_MS - 1)
     expect(robot.starts()).toBe(0)
-    await vi.advanceTimersByTimeAsync(1 + 2 * REPEAT_MS)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(robot.starts()).toBe(1)
+    await play(machine, ['start ok', 'tick', 'start ok', 'tick'])
     expect(robot.starts()).toBe(3)
     machine.release()
     await vi.advanceTimersByTimeAsync(1000)

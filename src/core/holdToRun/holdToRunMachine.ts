@@ -66,6 +66,12 @@ class PartLedger {
 
 type Phase = 'idle' | 'waiting' | 'held' | 'released'
 
+/**
+ * A repeat skips a part that has this many starts unanswered: the browser keeps only six
+ * connections to the robot, and repeats piling up behind a slow robot would queue the stop.
+ */
+export const MAX_REPEATS_OUT = 2
+
 function sendSafely(send: () => Promise<CommandOutcome>): Promise<CommandOutcome> {
   try {
     return send().catch((): CommandOutcome => 'lost')
@@ -139,13 +145,14 @@ export class HoldToRunMachine {
     this.holdTimer = undefined
     this.phase = 'held'
     this.ran = true
-    this.sendStarts()
-    if (this.rules.repeatMs) this.repeatTimer = setInterval(() => this.sendStarts(), this.rules.repeatMs)
+    this.sendStarts(false)
+    if (this.rules.repeatMs) this.repeatTimer = setInterval(() => this.sendStarts(true), this.rules.repeatMs)
   }
 
-  private sendStarts(): void {
+  private sendStarts(repeat: boolean): void {
     for (const { part, send } of this.starts?.() ?? []) {
       const ledger = this.ledger(part)
+      if (repeat && ledger.pending.size >= MAX_REPEATS_OUT) continue
       const seq = ++this.seq
       ledger.pending.add(seq)
       void sendSafely(send).then((outcome) => this.onStartReply(part, ledger, seq, outcome))
