@@ -45,6 +45,8 @@ export interface ReplyOverride {
   actFirst?: boolean
   /** apply to this many requests only, then fall back to the handler */
   times?: number
+  /** apply only to requests whose body passes this test (and count only those) */
+  matches?: (body: unknown) => boolean
 }
 
 const ENVELOPE = Symbol('envelope')
@@ -117,7 +119,7 @@ export class CommandServer {
     if (req.method !== 'POST') {
       return reply(405, { code: 405, msg: 'POST only' })
     }
-    const o = this.takeOverride(path)
+    const o = this.takeOverride(path, body)
     const acted = o?.actFirst ? await this.carryOut(path, body, { path, raw, contentType }) : undefined
     if (o?.hang) {
       this.hanging.add(res)
@@ -146,9 +148,9 @@ export class CommandServer {
     }
   }
 
-  private takeOverride(path: string): ReplyOverride | undefined {
+  private takeOverride(path: string, body: unknown): ReplyOverride | undefined {
     const o = this.overrides.get(path)
-    if (!o) return undefined
+    if (!o || (o.matches && !o.matches(body))) return undefined
     if (o.times !== undefined) {
       o.times -= 1
       if (o.times <= 0) this.overrides.delete(path)
