@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { jointsOf } from '../sim/commands/joints'
 import { poseScriptOf } from '../sim/commands/poses'
+import type { ReplyOverride } from '../sim/commandServer'
 import type { SimLogEntry } from '../sim/log'
 import type { Simulator } from '../sim/simulator'
 import { test, expect } from './fixtures'
@@ -80,11 +81,13 @@ const jogPlus = (page: Page, joint: number) =>
   page.locator('[data-part="left"]').getByRole('button', { name: `关节 ${joint} +`, exact: true })
 
 test.describe('joint jog', () => {
-  test('a start reply delayed 3 s: the release stops the joint at once, and the late reply stops it again', async ({
-    openConsole,
-    sim,
-  }) => {
-    sim.commands.override(JOG, { actFirst: true, delayMs: START_REPLY_DELAY_MS, times: 1 })
+  /** Jogs joint 2 of the left arm for about a second with the start's reply as given, then lets go. */
+  async function jogOnce(
+    openConsole: (route?: string) => Promise<Page>,
+    sim: Simulator,
+    reply: ReplyOverride,
+  ) {
+    sim.commands.override(JOG, { actFirst: true, times: 1, ...reply })
     const page = await openControl(openConsole)
     await pressWithMouse(page, jogPlus(page, 2))
     await expect.poll(() => sim.motion.isMoving('arm_left')).toBe(true)
@@ -92,6 +95,14 @@ test.describe('joint jog', () => {
     await page.mouse.up()
     await expect.poll(() => bodies(sim, JOG_STOP)).toEqual([{ device: 0 }])
     expect(sim.motion.isMoving('arm_left'), 'the simulated joint stops with the first stop').toBe(false)
+    return page
+  }
+
+  test('a start reply delayed 3 s: the release stops the joint at once, and the late reply stops it again', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await jogOnce(openConsole, sim, { delayMs: START_REPLY_DELAY_MS })
     const stoppedAt = sim.robot.parts.arm_left.position[1]
     await expectStopBeforeStartReply(page, sim, JOG, JOG_STOP)
     await expect.poll(() => bodies(sim, JOG_STOP)).toHaveLength(2)
@@ -99,14 +110,7 @@ test.describe('joint jog', () => {
   })
 
   test('a start that is never answered is stopped at the release', async ({ openConsole, sim }) => {
-    sim.commands.override(JOG, { actFirst: true, hang: true, times: 1 })
-    const page = await openControl(openConsole)
-    await pressWithMouse(page, jogPlus(page, 3))
-    await expect.poll(() => sim.motion.isMoving('arm_left')).toBe(true)
-    await heldForASecond(sim, JOG)
-    await page.mouse.up()
-    await expect.poll(() => bodies(sim, JOG_STOP)).toEqual([{ device: 0 }])
-    expect(sim.motion.isMoving('arm_left')).toBe(false)
+    await jogOnce(openConsole, sim, { hang: true })
   })
 })
 

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { notifier } from '@/core/api/notifier'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
+import { HOLD_LOSSES } from '@/core/helpers/holdLostTesting'
 import type { CommandOutcome } from './holdToRunMachine'
 import { HOLD_TO_RUN_MS, useHoldToRun, type HoldToRun } from './useHoldToRun'
 
@@ -50,15 +51,7 @@ async function holdAndAck() {
 
 describe('a lost hold counts as a release', () => {
   it.each([
-    ['window blur', () => window.dispatchEvent(new Event('blur'))],
-    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
-    [
-      'page hidden',
-      () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
-        document.dispatchEvent(new Event('visibilitychange'))
-      },
-    ],
+    ...HOLD_LOSSES,
     ['the loading screen', () => useControlStore().setWebsocketStatus(false)],
     ['the upgrade overlay', () => useControlStore().setUpdtate(true)],
     ['unmounting', () => app?.unmount()],
