@@ -259,16 +259,22 @@ test.describe('chassis jog', () => {
   test('a refused move shows the robot’s reason and the release sends no stop', async ({
     openConsole,
     sim,
+    page,
   }) => {
     settingsOf(sim).refuse(MOVE, 'chassis emergency stop engaged')
-    const page = await openControl(openConsole)
+    await page.clock.install()
+    await openControl(openConsole)
     const { x, y } = await centre(jog(page, '前进'))
     await page.mouse.move(x, y)
+    // A repeat still unanswered at the release is stopped: with the page's timers held, none goes out.
+    await page.clock.pauseAt(Date.now() + 1000)
     await page.mouse.down()
     await expect(notice(page, 'chassis emergency stop engaged')).toBeVisible()
     await page.mouse.up()
+    await page.clock.resume()
     await page.waitForTimeout(300)
     expect(directions(sim)).not.toContain(0)
+    expect(directions(sim), 'the one move of the press, no repeat').toEqual([1])
   })
 
   test.describe('by touch', () => {
