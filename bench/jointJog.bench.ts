@@ -1,7 +1,8 @@
 /**
  * Press-and-hold latency of the joint teaching page, in Chromium against the simulator with its
  * telemetry streaming at 50 records per second: from the pointer press to the jog request leaving
- * the page (beyond the 300 ms hold), and from the release to the stop request.
+ * the page (beyond the 300 ms hold), and from the release to the stop request, once with the start
+ * acknowledged and once with its reply still pending (the robot acts at once, the reply is slow).
  *
  *   npx vite build && npx tsx bench/jointJog.bench.ts [holds]
  */
@@ -12,6 +13,9 @@ import { Simulator } from '../sim/simulator'
 const HOLD_MS = 300
 const TARGET_MS = 20
 const HOLDS = Number(process.argv[2] ?? 40)
+const PENDING_HOLDS = Math.max(1, Math.round(HOLDS / 4))
+/** The start's reply comes this long after the start: well after the release. */
+const PENDING_REPLY_MS = 1500
 const HOST = `127.${Number(process.env.E2E_NET ?? 18)}.250.2`
 
 interface Timings {
@@ -77,35 +81,65 @@ try {
   const minus = '[data-part="left"] button[aria-label="关节 4 −"]'
   await page.locator(plus).waitFor()
 
-  const jogDelays: number[] = []
-  const stopDelays: number[] = []
-  for (let i = 0; i < HOLDS; i++) {
-    const { x, y } = await centreOf(page, i % 2 === 0 ? plus : minus)
+  const stopsSent = async () =>
+    (await page.evaluate(() => window.__jogTimings.sent)).filter((s) => s.path.endsWith('setStopTeach'))
+      .length
+
+  /** One hold of the button; gives press → jog (beyond the hold) and release → first stop. */
+  async function measureHold(selector: string, pending: boolean): Promise<[number, number]> {
+    if (pending) {
+      sim.commands.override('teach/setJointTeach', { actFirst: true, delayMs: PENDING_REPLY_MS, times: 1 })
+    }
+    const { x, y } = await centreOf(page, selector)
     await page.mouse.move(x, y)
-    const before = sim.log.commands('teach/setJointTeach').length
+    const before = await page.evaluate(() => ({
+      presses: window.__jogTimings.presses.length,
+      releases: window.__jogTimings.releases.length,
+      sent: window.__jogTimings.sent.length,
+    }))
+    const jogsBefore = sim.log.commands('teach/setJointTeach').length
+    const stopsBefore = await stopsSent()
     await page.mouse.down()
-    // hold past the 300 ms and past the robot's acknowledgement, then let go
+    // hold past the 300 ms (and, unless pending, past the robot's acknowledgement), then let go
     const deadline = Date.now() + 3000
-    while (sim.log.commands('teach/setJointTeach').length === before) {
-      if (Date.now() > deadline) throw new Error(`hold ${i}: no jog request`)
+    while (sim.log.commands('teach/setJointTeach').length === jogsBefore) {
+      if (Date.now() > deadline) throw new Error('no jog request')
       await page.waitForTimeout(10)
     }
     await page.waitForTimeout(150)
     await page.mouse.up()
+    // a pending start is stopped at the release and again when its late reply comes
+    const stopsAfter = stopsBefore + (pending ? 2 : 1)
     await page.waitForFunction(
-      (n) => window.__jogTimings.sent.filter((s) => s.path.endsWith('setStopTeach')).length > n,
-      i,
+      (n) => window.__jogTimings.sent.filter((s) => s.path.endsWith('setStopTeach')).length >= n,
+      stopsAfter,
+      { timeout: PENDING_REPLY_MS + 5000 },
     )
     const t = await page.evaluate(() => window.__jogTimings)
-    const jogs = t.sent.filter((s) => s.path.endsWith('setJointTeach'))
-    const stops = t.sent.filter((s) => s.path.endsWith('setStopTeach'))
-    jogDelays.push(jogs[i]!.at - t.presses[i]! - HOLD_MS)
-    stopDelays.push(stops[i]!.at - t.releases[i]!)
+    const sent = t.sent.slice(before.sent)
+    const jog = sent.find((s) => s.path.endsWith('setJointTeach'))!
+    const stop = sent.find((s) => s.path.endsWith('setStopTeach'))!
+    // the late stop's reply must be in before the next press, which is ignored while it is out
     await page.waitForTimeout(100)
+    return [jog.at - t.presses[before.presses]! - HOLD_MS, stop.at - t.releases[before.releases]!]
+  }
+
+  const jogDelays: number[] = []
+  const stopDelays: number[] = []
+  for (let i = 0; i < HOLDS; i++) {
+    const [jog, stop] = await measureHold(i % 2 === 0 ? plus : minus, false)
+    jogDelays.push(jog)
+    stopDelays.push(stop)
+  }
+  const pendingStopDelays: number[] = []
+  for (let i = 0; i < PENDING_HOLDS; i++) {
+    pendingStopDelays.push((await measureHold(i % 2 === 0 ? plus : minus, true))[1])
   }
   console.log(`joint jog, ${HOLDS} holds, telemetry at ${sim.telemetry.rateHz} records per second`)
   summary('press → jog request, beyond 300 ms', jogDelays)
   summary('release → stop request', stopDelays)
+  console.log(`${PENDING_HOLDS} holds whose start reply comes ${PENDING_REPLY_MS} ms after the start`)
+  summary('release → stop, start unanswered', pendingStopDelays)
 } finally {
   await browser.close()
   await sim.stop()

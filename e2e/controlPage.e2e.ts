@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { jointsOf } from '../sim/commands/joints'
 import type { Simulator } from '../sim/simulator'
+import { allRepliesIn, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'e2e-artifacts')
@@ -10,9 +11,10 @@ const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'e2e-artifacts')
 const JOG = 'teach/setJointTeach'
 const STOP = 'teach/setStopTeach'
 
-test.beforeEach(({ sim }) => {
+test.beforeEach(async ({ sim, page }) => {
   jointsOf(sim).reset()
   sim.robot.aloha.state = 0
+  await trackRequests(page)
 })
 
 const area = (page: Page, type: string) => page.locator(`[data-part="${type}"]`)
@@ -74,6 +76,7 @@ test.describe('jogging with the mouse', () => {
     await mouseDownOn(page, jogButton(page, 'left', 2, '+'))
     await expect.poll(() => bodies(sim, JOG)).toEqual([{ device: 0, jointId: 2, direction: 1, speed: 2 }])
     await expect.poll(() => readValue(value)).toBeGreaterThan(before + 2)
+    await allRepliesIn(page)
     await page.mouse.up()
     await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 0 }])
     const final = sim.robot.parts.arm_left.position[1]! / 1000
@@ -87,6 +90,7 @@ test.describe('jogging with the mouse', () => {
     await page.evaluate(() => sessionStorage.setItem('speed', '37'))
     await mouseDownOn(page, jogButton(page, 'right', 3, '−'))
     await expect.poll(() => bodies(sim, JOG)).toEqual([{ device: 1, jointId: 3, direction: -1, speed: 7 }])
+    await allRepliesIn(page)
     await page.mouse.up()
     await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 1 }])
   })
@@ -196,6 +200,7 @@ test.describe('jogging with the mouse', () => {
       await mouseDownOn(page, jogButton(page, 'waist', 1, '+'))
       await expect.poll(() => bodies(sim, JOG)).toHaveLength(1)
       await expect.poll(() => sim.motion.isMoving('body')).toBe(true)
+      await allRepliesIn(page)
       await lose(page)
       await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 2 }])
       expect(sim.motion.isMoving('body')).toBe(false)
@@ -219,6 +224,7 @@ test.describe('jogging by touch', () => {
     await touchAt(cdp, 'touchStart', x, y)
     await expect.poll(() => bodies(sim, JOG)).toEqual([{ device: 1, jointId: 1, direction: 1, speed: 2 }])
     await expect.poll(() => sim.motion.isMoving('arm_right')).toBe(true)
+    await allRepliesIn(page)
     await touchAt(cdp, 'touchEnd')
     await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 1 }])
   })
@@ -231,6 +237,7 @@ test.describe('jogging by touch', () => {
     const { x, y } = await centre(head.getByRole('button', { name: '设置', exact: true }))
     await touchAt(cdp, 'touchStart', x, y)
     await expect.poll(() => bodies(sim, 'move/moveJ')).toEqual([{ device: 3, joint: [7250, 0], v: 2 }])
+    await allRepliesIn(page)
     await touchAt(cdp, 'touchEnd')
     await expect.poll(() => bodies(sim, 'move/setArmStop')).toEqual([{ device: 3 }])
   })
@@ -241,6 +248,7 @@ test.describe('jogging by touch', () => {
     const { x, y } = await centre(jogButton(page, 'left', 4, '−'))
     await touchAt(cdp, 'touchStart', x, y)
     await expect.poll(() => sim.motion.isMoving('arm_left')).toBe(true)
+    await allRepliesIn(page)
     await touchAt(cdp, 'touchCancel')
     await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 0 }])
   })
@@ -273,6 +281,7 @@ test.describe('targets and joint configuration', () => {
     await mouseDownOn(page, pack)
     await expect.poll(() => bodies(sim, 'arm/setPackageState')).toEqual([{ device: 1, v: 2, model: 2 }])
     await expect.poll(() => sim.motion.isMoving('arm_right')).toBe(true)
+    await allRepliesIn(page)
     await page.mouse.up()
     await expect.poll(() => bodies(sim, 'move/setArmStop')).toEqual([{ device: 1 }])
     expect(sim.motion.isMoving('arm_right')).toBe(false)

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { poseScriptOf } from '../sim/commands/poses'
 import type { Simulator } from '../sim/simulator'
+import { allRepliesIn, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
 
 const PACK = 'arm/setPackageState'
@@ -35,7 +36,10 @@ async function pressWithMouse(page: Page, button: Locator): Promise<void> {
 
 const packButton = (page: Page) => page.getByRole('button', { name: '一键打包' })
 
-test.beforeEach(({ sim }) => poseScriptOf(sim).reset())
+test.beforeEach(async ({ sim, page }) => {
+  poseScriptOf(sim).reset()
+  await trackRequests(page)
+})
 
 test.describe('with a mouse', () => {
   test('a press let go within 300 ms sends nothing', async ({ sim, page, openConsole }) => {
@@ -80,6 +84,7 @@ test.describe('with a mouse', () => {
     await expect(
       page.locator('.el-notification').filter({ hasText: 'right arm refuses to pack' }),
     ).toBeVisible()
+    await allRepliesIn(page)
     await page.mouse.up()
     await expect.poll(() => stoppedDevices(sim)).toEqual([0, 2, 3])
     await expect(page.getByText('一键打包失败').first()).toBeVisible()
@@ -115,6 +120,7 @@ test.describe('with a mouse', () => {
       { device: 3, joint: [0], v: 20 },
       { device: 5, joint: [0], v: 20 },
     ])
+    await allRepliesIn(page)
     await page.mouse.move(0, 300)
     await expect
       .poll(() => stoppedDevices(sim), { message: 'leaving the button ends the press' })
@@ -160,6 +166,7 @@ test.describe('losing the hold counts as a release', () => {
     await openControl(openConsole)
     await pressWithMouse(page, packButton(page))
     await expect.poll(() => bodies(sim, PACK)).toHaveLength(4)
+    await allRepliesIn(page)
     // A second finger on the app menu, or the back button: the held button goes with the page.
     await page.evaluate(() => (location.hash = '#/robot'))
     await expect(page).toHaveURL(/#\/robot$/)
@@ -177,6 +184,7 @@ test.describe('losing the hold counts as a release', () => {
       await pressWithMouse(page, button)
       await expect.poll(() => bodies(sim, PACK)).toHaveLength(4)
       expect(bodies(sim, STOP)).toEqual([])
+      await allRepliesIn(page)
       await loseHold(page, button)
       await expect.poll(() => stoppedDevices(sim)).toEqual([0, 1, 2, 3])
       await page.mouse.up()
@@ -211,6 +219,7 @@ test.describe('with touch', () => {
     expect(byDevice(bodies(sim, PACK))[0]).toMatchObject({ device: 0, v: 2 })
     await page.waitForTimeout(300)
     expect(bodies(sim, STOP)).toEqual([])
+    await allRepliesIn(page)
     await touch(page, 'touchEnd', at)
     await expect.poll(() => stoppedDevices(sim)).toEqual([0, 1, 2, 3])
     await page.waitForTimeout(300)
@@ -223,6 +232,7 @@ test.describe('with touch', () => {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
     await expect.poll(() => bodies(sim, PACK)).toHaveLength(4)
+    await allRepliesIn(page)
     // Offline as the link drops: the socket gives up at once, while the robot still takes commands.
     await page.evaluate(() =>
       Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }),

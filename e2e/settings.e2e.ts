@@ -5,6 +5,7 @@ import { DEFAULT_MQTT, PART_VOLTAGE_OFF, PART_VOLTAGE_ON, settingsOf } from '../
 import type { Simulator } from '../sim/simulator'
 import { callStoreActions } from './consoleStore'
 import { fakePhone } from './fakeApkUpdaterBridge'
+import { quietBeforeRelease, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'e2e-artifacts', 'settings')
@@ -172,6 +173,11 @@ test.describe('system state', () => {
 })
 
 test.describe('chassis jog', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install()
+    await trackRequests(page)
+  })
+
   async function openControl(openConsole: (route?: string) => Promise<Page>) {
     const page = await openSettings(openConsole)
     await page.getByRole('tab', { name: '实时控制' }).click()
@@ -190,6 +196,7 @@ test.describe('chassis jog', () => {
     await expect(notice(page, '开始运动')).toBeVisible()
     await expect.poll(() => sim.robot.chassis.linear.x).toBeCloseTo(0.1)
     await page.waitForTimeout(1000)
+    await quietBeforeRelease(page)
     await page.mouse.up()
     await expect.poll(() => directions(sim).at(-1)).toBe(0)
     expect(sim.robot.chassis).toEqual({ linear: { x: 0 }, angular: { z: 0 } })
@@ -221,6 +228,7 @@ test.describe('chassis jog', () => {
     await page.mouse.move(x, y)
     await page.mouse.down()
     await expect.poll(() => sim.robot.chassis.linear.x).toBeLessThan(0)
+    await quietBeforeRelease(page)
     await hidePage(page)
     await expect.poll(() => sim.robot.chassis.linear.x).toBe(0)
     const count = sim.log.commands(MOVE).length
@@ -259,16 +267,21 @@ test.describe('chassis jog', () => {
   test('a refused move shows the robot’s reason and the release sends no stop', async ({
     openConsole,
     sim,
+    page,
   }) => {
     settingsOf(sim).refuse(MOVE, 'chassis emergency stop engaged')
-    const page = await openControl(openConsole)
+    await openControl(openConsole)
     const { x, y } = await centre(jog(page, '前进'))
     await page.mouse.move(x, y)
+    // A repeat still unanswered at the release is stopped: with the page's timers held, none goes out.
+    await page.clock.pauseAt(Date.now() + 1000)
     await page.mouse.down()
     await expect(notice(page, 'chassis emergency stop engaged')).toBeVisible()
     await page.mouse.up()
+    await page.clock.resume()
     await page.waitForTimeout(300)
     expect(directions(sim)).not.toContain(0)
+    expect(directions(sim), 'the one move of the press, no repeat').toEqual([1])
   })
 
   test.describe('by touch', () => {
@@ -281,6 +294,7 @@ test.describe('chassis jog', () => {
       await touch(cdp, 'touchStart', x, y)
       await expect.poll(() => sim.robot.chassis.angular.z).toBeCloseTo(0.1)
       await page.waitForTimeout(500)
+      await quietBeforeRelease(page)
       await touch(cdp, 'touchEnd')
       await expect.poll(() => sim.robot.chassis.angular.z).toBe(0)
       await page.waitForTimeout(300)

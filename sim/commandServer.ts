@@ -40,8 +40,15 @@ export interface ReplyOverride {
   hang?: boolean
   /** answer once this settles: the test holds the reply until it is ready for it */
   gate?: Promise<unknown>
+  /**
+   * carry the command out on arrival, as the robot does with a start whose reply is slow or lost;
+   * only the reply then waits (`delayMs`) or never comes (`hang`)
+   */
+  actFirst?: boolean
   /** apply to this many requests only, then fall back to the handler */
   times?: number
+  /** apply only to requests whose body passes this test (and count only those) */
+  matches?: (body: unknown) => boolean
 }
 
 const ENVELOPE = Symbol('envelope')
@@ -105,11 +112,17 @@ export class CommandServer {
     const path = normalisePath(req.url ?? '/')
     const contentType = req.headers['content-type'] ?? ''
     const body = parseBody(raw, contentType)
-    this.log.add({ server: 'command', event: 'request', path, body })
-    if (req.method !== 'POST') {
-      return send(res, 405, { code: 405, msg: 'POST only' })
+    const id = this.log.newId()
+    this.log.add({ server: 'command', event: 'request', path, body, id })
+    const reply = (status: number, out: unknown) => {
+      this.log.add({ server: 'command', event: 'reply', path, id })
+      send(res, status, out)
     }
-    const o = this.takeOverride(path)
+    if (req.method !== 'POST') {
+      return reply(405, { code: 405, msg: 'POST only' })
+    }
+    const o = this.takeOverride(path, body)
+    const acted = o?.actFirst ? await this.carryOut(path, body, { path, raw, contentType }) : undefined
     if (o?.hang) {
       this.hanging.add(res)
       res.on('close', () => this.hanging.delete(res))
@@ -124,28 +137,29 @@ export class CommandServer {
     }
     if (o?.delayMs) await sleep(o.delayMs)
     if (o && (o.envelope !== undefined || o.httpStatus !== undefined)) {
-      return send(res, o.httpStatus ?? 200, o.envelope ?? '')
+      return reply(o.httpStatus ?? 200, o.envelope ?? '')
     }
+    reply(200, acted ?? (await this.carryOut(path, body, { path, raw, contentType })))
+  }
+
+  /** Runs the path's handler and gives the envelope it answers with. */
+  private async carryOut(path: string, body: unknown, ctx: CommandContext): Promise<Envelope> {
     const handler = this.handlers.get(path)
-    if (!handler) return send(res, 200, { code: 404, msg: `unknown command: ${path}` })
+    if (!handler) return { code: 404, msg: `unknown command: ${path}` }
     try {
-      const out = await handler(body, { path, raw, contentType })
-      send(
-        res,
-        200,
-        isEnvelope(out)
-          ? { code: out.code, msg: out.msg, data: out.data }
-          : { code: 200, msg: 'success', data: out ?? {} },
-      )
+      const out = await handler(body, ctx)
+      return isEnvelope(out)
+        ? { code: out.code, msg: out.msg, data: out.data }
+        : { code: 200, msg: 'success', data: out ?? {} }
     } catch (e) {
-      if (e instanceof Refusal) return send(res, 200, { code: e.code, msg: e.message })
-      send(res, 200, { code: 500, msg: String(e) })
+      if (e instanceof Refusal) return { code: e.code, msg: e.message }
+      return { code: 500, msg: String(e) }
     }
   }
 
-  private takeOverride(path: string): ReplyOverride | undefined {
+  private takeOverride(path: string, body: unknown): ReplyOverride | undefined {
     const o = this.overrides.get(path)
-    if (!o) return undefined
+    if (!o || (o.matches && !o.matches(body))) return undefined
     if (o.times !== undefined) {
       o.times -= 1
       if (o.times <= 0) this.overrides.delete(path)

@@ -3,7 +3,7 @@ export interface SimLogEntry {
   /** ms since the simulator started */
   at: number
   server: 'command' | 'telemetry' | 'slam' | 'static' | 'camera'
-  event: 'request' | 'open' | 'close' | 'refused'
+  event: 'request' | 'reply' | 'open' | 'close' | 'refused'
   path: string
   /** parsed JSON body of a command, or the raw text / byte count of anything else */
   body?: unknown
@@ -13,7 +13,8 @@ export interface SimLogEntry {
 
 export class SimLog {
   readonly entries: SimLogEntry[] = []
-  private readonly startedAt = Date.now()
+  /** wall-clock time of `at` 0, to compare entries with times taken in the page */
+  readonly startedAt = Date.now()
   private nextId = 1
 
   add(entry: Omit<SimLogEntry, 'at'>): SimLogEntry {
@@ -31,6 +32,11 @@ export class SimLog {
     return this.entries.filter(
       (e) => e.server === 'command' && e.event === 'request' && (!path || e.path === path),
     )
+  }
+
+  /** Replies sent on one command path, oldest first; `id` names the request each answers. */
+  replies(path: string): SimLogEntry[] {
+    return this.entries.filter((e) => e.server === 'command' && e.event === 'reply' && e.path === path)
   }
 
   clear(): void {

@@ -62,6 +62,18 @@ describe('request settings', () => {
   })
 })
 
+describe('bodies that JSON cannot carry', () => {
+  it.each<[string, object]>([
+    ['NaN in a target list', { device: 2, joint: [10500, Number.NaN], v: 2 }],
+    ['Infinity as a speed', { device: 0, jointId: 1, direction: 1, speed: Infinity }],
+    ['-Infinity deep inside', { camera_list: { head: { fps: [1, -Infinity] } } }],
+  ])('refuses %s without sending it, with one error notice', async (_, body) => {
+    expect(await apiRequest.post('move/moveJ', body)).toBeUndefined()
+    expect(robot.sent).toEqual([])
+    expect(show.mock.calls).toEqual([['error', '', t('tip.requestFailed')]])
+  })
+})
+
 describe('reply check', () => {
   it.each<[string, unknown]>([
     ['code 200', { code: 200, msg: 'success', data: { a: 1 } }],

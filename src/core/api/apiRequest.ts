@@ -1,5 +1,7 @@
 import type { AxiosRequestConfig } from 'axios'
+import { t } from '@/core/i18n/translator'
 import { httpClient } from './httpClient'
+import { notifier } from './notifier'
 import { checkReply, type ReplyEnvelope } from './replyCheck'
 
 /** A JSON request body, sent as given. */
@@ -11,14 +13,31 @@ export type RequestBody = object
  */
 export type RequestOutcome = Promise<ReplyEnvelope | undefined>
 
+/** JSON would send NaN and Infinity as null, which the robot could take as a position or a speed. */
+function hasNonFiniteNumber(body: unknown): boolean {
+  let found = false
+  JSON.stringify(body, (_key, value: unknown) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) found = true
+    return value
+  })
+  return found
+}
+
 async function send(config: AxiosRequestConfig): RequestOutcome {
   const reply = await httpClient.request<unknown>({ ...config, method: 'post' })
   return checkReply(reply.data)
 }
 
 export const apiRequest = {
-  /** POST to a robot path; without a body the request carries none. */
+  /**
+   * POST to a robot path; without a body the request carries none. A body holding a number that is
+   * not finite is refused here, as the robot would refuse it: one error notice, no result.
+   */
   post(path: string, body?: RequestBody): RequestOutcome {
+    if (hasNonFiniteNumber(body)) {
+      notifier.show('error', '', t('tip.requestFailed'))
+      return Promise.resolve(undefined)
+    }
     return send({ url: path, data: body })
   },
 

@@ -13,8 +13,11 @@ export interface SentRequest {
   timeout: number | undefined
 }
 
-/** A scripted answer: an HTTP status with a body (JSON-encoded unless text), or no reply at all. */
-export type FakeAnswer = { status?: number; body?: unknown } | 'network-error'
+/**
+ * A scripted answer: an HTTP status with a body (JSON-encoded unless text), given after `delayMs`,
+ * or no reply at all.
+ */
+export type FakeAnswer = { status?: number; body?: unknown; delayMs?: number } | 'network-error'
 
 /** A success envelope with this payload. */
 export const okWith = (data: unknown): FakeAnswer => ({ body: { code: 200, msg: 'success', data } })
@@ -40,6 +43,7 @@ export function useFakeCommandInterface() {
     sent.push(req)
     const a = respond(req)
     if (a === 'network-error') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
+    if (a.delayMs) await new Promise((resolve) => setTimeout(resolve, a.delayMs))
     const status = a.status ?? 200
     const response: AxiosResponse = {
       data: typeof a.body === 'string' ? a.body : JSON.stringify(a.body ?? ''),

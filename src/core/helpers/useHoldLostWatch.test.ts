@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useControlStore } from '@/core/stores/controlStore'
+import { HOLD_LOSSES } from './holdLostTesting'
 import { useHoldLostWatch } from './useHoldLostWatch'
 
 function mountWatch(onLost: () => void) {
@@ -21,17 +22,7 @@ describe('useHoldLostWatch', () => {
     useControlStore().setWebsocketStatus(true)
   })
 
-  it.each([
-    ['window blur', () => window.dispatchEvent(new Event('blur'))],
-    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
-    [
-      'page hidden',
-      () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
-        document.dispatchEvent(new Event('visibilitychange'))
-      },
-    ],
-  ])('reports %s as a lost hold', (_name, fire) => {
+  it.each([...HOLD_LOSSES])('reports %s as a lost hold', (_name, fire) => {
     const onLost = vi.fn()
     const app = mountWatch(onLost)
     fire()

@@ -105,6 +105,37 @@ describe('joint teaching page', () => {
     expect(editInputs('left')).toEqual(Array(6).fill('0.000'))
   })
 
+  it.each<[string, object]>([
+    ['lacks the position list', { joint_en: [1, 1], joint_err: [0, 0] }],
+    ['has a position that is no list', { position: 12 }],
+    ['has an empty position list', { position: [] }],
+    ['has a position beyond any number (1e400)', { position: [1000, Infinity] }],
+    ['has a position that is no number', { position: [1000, 'x'] }],
+  ])('keeps joint count and typed targets when a record %s, and moves to those targets', async (_, head) => {
+    await mountPage()
+    useSocketStore().setSocketData(record())
+    await vi.advanceTimersByTimeAsync(0)
+    const input = area('head').findAll('.joint-edit input')[0]!
+    await input.setValue('7.25')
+    await input.trigger('change')
+    useSocketStore().setSocketData({ ...record(), head })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(tabs('head')).toEqual(['控制', '关节1', '关节2'])
+    expect(editInputs('head')).toEqual(['7.250', '0.000'])
+    const update = area('head')
+      .findAll('button')
+      .find((b) => b.text() === '更新')!
+    await update.trigger('click')
+    expect(editInputs('head')).toEqual(['0.000', '1.000'])
+    await area('head')
+      .get('button[aria-label="设置"]')
+      .trigger('pointerdown', { button: 0, pointerType: 'mouse' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sentBodies(robot.sent).filter((r) => r.path === 'move/moveJ')).toEqual([
+      { path: 'move/moveJ', body: { device: 3, joint: [0, 1000], v: 2 } },
+    ])
+  })
+
   it('keeps edited targets across a visit to a joint tab', async () => {
     await mountPage()
     useSocketStore().setSocketData(record())

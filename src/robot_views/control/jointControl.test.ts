@@ -59,6 +59,17 @@ describe('one-key enable', () => {
     expect(show).toHaveBeenLastCalledWith('success', '', '设置成功')
   })
 
+  it('ignores taps while its run is going, so runs never overlap', async () => {
+    mountWaist(waist([0, 0, 0]))
+    robot.answerWith(() => ({ body: { code: 200, msg: 'success', data: {} }, delayMs: 3000 }))
+    for (let tap = 0; tap < 5; tap++) {
+      await buttonByText('一键使能').trigger('click')
+      await vi.advanceTimersByTimeAsync(1500)
+    }
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(sentBodies(robot.sent).map((r) => (r.body as { jointId: number }).jointId)).toEqual([1, 2, 3])
+  })
+
   it('stops at the first refusal, without the success notice', async () => {
     mountWaist(waist([0, 0, 0]))
     robot.answerWith(() => ({ body: { code: 500, msg: 'refused' } }))

@@ -39,8 +39,3 @@ export function partIdOf(type: string): number {
 export function partData(socketData: SocketData, type: string): JointPartData {
   return socketData[partInfo(type).section]
 }
-
-/** Joint count of a part: the length of its `position` list, 0 while there is none. */
-export function jointCount(part: JointPartData): number {
-  return Array.isArray(part.position) ? part.position.length : 0
-}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp, type App } from 'vue'
 import { notifier } from '@/core/api/notifier'
+import { NoResultError } from '@/core/api/requireReply'
 import type { ChassisMoveRequest } from '@/core/api/useSystemService'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { useChassisJog } from './useChassisJog'
@@ -25,7 +26,7 @@ const reqSetChassisMove = vi.fn(
         await vi.advanceTimersByTimeAsync(0)
       }
       if (answerAtOnce) return resolve()
-      pending.push({ body, ack: settle(resolve), fail: settle(() => reject(new Error('refused'))) })
+      pending.push({ body, ack: settle(resolve), fail: settle(() => reject(new NoResultError())) })
     }),
 )
 
@@ -38,7 +39,6 @@ let show: MockInstance<typeof notifier.show>
 
 const teleop = (state: number) =>
   useSocketStore().setSocketData({ system: { battery: {}, aloha: { state } } })
-const mouse = (button = 0) => new PointerEvent('pointerdown', { pointerType: 'mouse', button })
 const directions = () => sent.map((b) => b.direction)
 
 beforeEach(() => {
@@ -67,7 +67,7 @@ afterEach(() => {
 
 describe('chassis jog', () => {
   it('moves at the press and every 200 ms with the speed of that moment, then stops at the release', async () => {
-    jog.startChassisJog(1, mouse())
+    jog.startChassisJog(1)
     expect(show).toHaveBeenCalledWith('success', '', '开始运动')
     await vi.advanceTimersByTimeAsync(500)
     speed = 55
@@ -83,18 +83,11 @@ describe('chassis jog', () => {
       { direction: 1, speed: 55 },
       { direction: 0, speed: 55 },
     ])
-    expect(jog.moveAcknowledged.value).toBe(false)
-  })
-
-  it('ignores a press with another mouse button', async () => {
-    jog.startChassisJog(2, mouse(2))
-    await vi.advanceTimersByTimeAsync(500)
-    expect(sent).toEqual([])
   })
 
   it('in pass-through only warns at the press', async () => {
     teleop(4)
-    jog.startChassisJog(3, mouse())
+    jog.startChassisJog(3)
     await vi.advanceTimersByTimeAsync(500)
     jog.stopChassisJog()
     expect(sent).toEqual([])
@@ -102,7 +95,7 @@ describe('chassis jog', () => {
   })
 
   it('keeps ticking when pass-through starts during a hold, and sends no stop at the release', async () => {
-    jog.startChassisJog(4, mouse())
+    jog.startChassisJog(4)
     await vi.advanceTimersByTimeAsync(100)
     teleop(4)
     await vi.advanceTimersByTimeAsync(300)
@@ -111,39 +104,52 @@ describe('chassis jog', () => {
     expect(directions()).toEqual([4, 4, 4])
   })
 
-  it('sends no stop when no move was acknowledged', async () => {
+  it('sends no stop when the move was refused before the release', async () => {
     answerAtOnce = false
-    jog.startChassisJog(1, mouse())
+    jog.startChassisJog(1)
     await pending[0]!.fail()
     jog.stopChassisJog()
     expect(directions()).toEqual([1])
   })
 
-  it('sends a further stop at every release until one is acknowledged', async () => {
+  it('sends the stop again at the next release after a failed one, and only then', async () => {
     answerAtOnce = false
-    jog.startChassisJog(2, mouse())
+    jog.startChassisJog(2)
     await pending[0]!.ack()
     jog.stopChassisJog()
-    await pending[1]!.fail()
-    expect(jog.moveAcknowledged.value).toBe(true)
     // a mouse leaving the button after its release, before the stop's reply
     jog.stopChassisJog()
+    expect(directions()).toEqual([2, 0])
+    await pending[1]!.fail()
     jog.stopChassisJog()
     await pending[2]!.ack()
-    expect(directions()).toEqual([2, 0, 0, 0])
-    expect(jog.moveAcknowledged.value).toBe(false)
+    expect(directions()).toEqual([2, 0, 0])
     jog.stopChassisJog()
-    expect(directions()).toEqual([2, 0, 0, 0])
+    expect(directions()).toEqual([2, 0, 0])
   })
 
-  it('stops at once when a move is acknowledged after the release', async () => {
+  it('stops at the release a move still unanswered, and again when it is acknowledged after it', async () => {
     answerAtOnce = false
-    jog.startChassisJog(1, mouse())
+    jog.startChassisJog(1)
     await vi.advanceTimersByTimeAsync(100)
     jog.stopChassisJog()
-    expect(directions()).toEqual([1])
-    await pending[0]!.ack()
     expect(directions()).toEqual([1, 0])
+    await pending[0]!.ack()
+    expect(directions()).toEqual([1, 0, 0])
+  })
+
+  // Release, press again at once, the new move answered before the old stop: that move is stopped too.
+  it('ignores a press while the last stop is unanswered, so no move outlives the hold', async () => {
+    answerAtOnce = false
+    jog.startChassisJog(1)
+    await pending[0]!.ack()
+    jog.stopChassisJog()
+    jog.startChassisJog(1)
+    await vi.advanceTimersByTimeAsync(100)
+    jog.stopChassisJog()
+    await pending[1]!.ack()
+    expect(directions()).toEqual([1, 0])
+    expect(show.mock.calls.filter((c) => c[2] === '开始运动')).toHaveLength(1)
   })
 
   it.each([
@@ -158,7 +164,7 @@ describe('chassis jog', () => {
     ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
     ['the panel goes', () => app?.unmount()],
   ])('stops a hold when %s, exactly as at a release', async (_, lose) => {
-    jog.startChassisJog(3, mouse())
+    jog.startChassisJog(3)
     await vi.advanceTimersByTimeAsync(250)
     lose()
     await vi.advanceTimersByTimeAsync(1000)

@@ -186,20 +186,25 @@ describe('releasing', () => {
     expect(currentTip()).toBeUndefined()
   })
 
-  it('sends the stops right after the last start reply when let go while they were awaited', async () => {
+  // One slow part must not hold back the stop of the others, nor may a lost reply leave its part running.
+  it('stops every part at once when let go while the start replies are awaited, and again those that accept later', async () => {
     await holdPast()
     machine.release()
+    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3])
     await robot.answer(PACK, { 2: undefined, 3: new Error('network') })
-    expect(robot.devices(STOP)).toEqual([0, 1])
+    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3, 0, 1])
+    expect(tips).toEqual([])
     await robot.answer(STOP)
     expect(currentTip()).toEqual({ type: 'error', text: '<tip.oneKeyPackageFailed>' })
   })
 
-  it('shows the error tip at once when no part accepted and the press had ended', async () => {
+  it('shows the error tip once every reply is in when no part accepted and the press had ended', async () => {
     await holdPast('initialPose')
     machine.release()
     await robot.answer(MOVE, { 0: undefined, 1: undefined, 2: undefined, 3: undefined })
-    expect(robot.devices(STOP)).toEqual([])
+    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3])
+    await robot.answer(STOP)
+    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3])
     expect(currentTip()).toEqual({ type: 'error', text: '<tip.oneKeyInitialPoseFailed>' })
   })
 

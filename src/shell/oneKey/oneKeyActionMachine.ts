@@ -1,5 +1,12 @@
 import type { RequestOutcome } from '@/core/api/apiRequest'
 import { TELEOP_STATE_PASS_THROUGH } from '@/core/codeTables/teleopLabels'
+import { replyOutcome } from '@/core/holdToRun/commandOutcome'
+import {
+  HOLD_TO_RUN_MS,
+  HoldToRunMachine,
+  type HoldResult,
+  type PartStart,
+} from '@/core/holdToRun/holdToRunMachine'
 import type { SocketData } from '@/core/telemetry/telemetryRecord'
 import { initialPoseBody, oneKeyTargets, packBody, type OneKeyTarget } from './oneKeyTargets'
 
@@ -13,7 +20,7 @@ export interface OneKeyTip {
 }
 
 /** A press only sends after being held this long. */
-export const ONE_KEY_HOLD_MS = 300
+export const ONE_KEY_HOLD_MS = HOLD_TO_RUN_MS
 export const ONE_KEY_TIP_MS = 3000
 
 type Command = (body: object) => RequestOutcome
@@ -51,116 +58,65 @@ const KINDS: Readonly<Record<OneKeyKind, KindRules>> = {
   },
 }
 
-/** Accepted: a reply with code 200. A refusal yields nothing, a transport failure rejects. */
-async function accepted(outcome: RequestOutcome): Promise<boolean> {
-  try {
-    return (await outcome) !== undefined
-  } catch {
-    return false
-  }
-}
-
 function isSecondaryMousePress(event: Event | undefined): boolean {
   return typeof MouseEvent !== 'undefined' && event instanceof MouseEvent && event.button !== 0
 }
 
 /**
  * Hold-to-run for the one-key pack and initial poses: the start commands go out after 300 ms of
- * holding, and at the release every part that accepted its start is sent a stop.
+ * holding, and the release stops every part that accepted its start or has not answered yet. A press
+ * while an action has commands out (another finger on the other button) is ignored, so that action
+ * keeps its course. The tip follows once every reply of the action is in.
  */
 export class OneKeyActionMachine {
-  private kind: OneKeyKind | undefined
-  private pressed = false
-  private starting = false
-  private releasePending = false
-  private finishing = false
-  private readonly acknowledged = new Set<number>()
-  private startFailed = false
-  private holdTimer: ReturnType<typeof setTimeout> | undefined
+  private kind: OneKeyKind = 'pack'
+  private readonly hold: HoldToRunMachine
   private tipTimer: ReturnType<typeof setTimeout> | undefined
-  // Bumped by every reset, so that replies of an action that was torn down change nothing.
-  private generation = 0
 
-  constructor(private readonly deps: OneKeyDeps) {}
+  constructor(private readonly deps: OneKeyDeps) {
+    this.hold = new HoldToRunMachine({
+      holdMs: ONE_KEY_HOLD_MS,
+      isBlocked: () => deps.socketData().system.aloha?.state === TELEOP_STATE_PASS_THROUGH,
+      onBlockedPress: () => deps.warn(deps.translate('tip.pleaseDoNotOperate')),
+      // Only the press tests pass-through: the stops go out whatever the state.
+      guardStops: false,
+      stop: (device) => replyOutcome(deps.api.setArmStop({ device })),
+      onSettled: (result) => this.showOutcome(result),
+    })
+  }
 
   press(kind: OneKeyKind, event?: Event): void {
     if (isSecondaryMousePress(event)) return
-    if (this.deps.socketData().system.aloha?.state === TELEOP_STATE_PASS_THROUGH) {
-      this.deps.warn(this.deps.translate('tip.pleaseDoNotOperate'))
-      return
-    }
-    // An action with commands out (another finger on the other button) keeps its course, so that
-    // every part that accepted a start still gets its stop at the release.
-    if (this.hasCommandsOut()) return
-    this.cancelHold()
-    this.reset()
-    this.kind = kind
-    this.pressed = true
-    this.holdTimer = setTimeout(() => {
-      this.holdTimer = undefined
-      if (this.pressed) void this.run()
-    }, ONE_KEY_HOLD_MS)
+    if (this.hold.press(() => this.starts(kind))) this.kind = kind
   }
 
   release(): void {
-    this.cancelHold()
-    this.pressed = false
-    if (this.starting) {
-      this.releasePending = true
-      return
-    }
-    // A second end of the same press (mouse up, then leave) while the stops are out sends nothing more.
-    if (this.finishing) return
-    if (this.acknowledged.size > 0 || this.startFailed) void this.finish()
-    else this.reset()
+    this.hold.release()
   }
 
   dispose(): void {
-    this.cancelHold()
+    this.hold.dispose()
     clearTimeout(this.tipTimer)
     this.tipTimer = undefined
     this.deps.setTip(undefined)
-    this.reset()
   }
 
-  private hasCommandsOut(): boolean {
-    return this.starting || this.finishing || this.acknowledged.size > 0 || this.startFailed
-  }
-
-  private async run(): Promise<void> {
-    const rules = KINDS[this.kind ?? 'pack']
-    const generation = this.generation
-    this.starting = true
-    const targets = oneKeyTargets(this.deps.socketData(), this.deps.deviceType())
+  /** The targets and the speed as they are when the commands go out. */
+  private starts(kind: OneKeyKind): PartStart[] {
+    const rules = KINDS[kind]
     const v = this.deps.speed()
-    const results = await Promise.all(targets.map((target) => accepted(rules.start(this.deps, target, v))))
-    if (generation !== this.generation) return
-    results.forEach((ok, i) => {
-      if (ok) this.acknowledged.add(targets[i]!.device)
-      else this.startFailed = true
-    })
-    this.starting = false
-    if (this.releasePending || !this.pressed) {
-      this.releasePending = false
-      await this.finish()
-    }
+    return oneKeyTargets(this.deps.socketData(), this.deps.deviceType()).map((target) => ({
+      part: target.device,
+      send: () => replyOutcome(rules.start(this.deps, target, v)),
+    }))
   }
 
-  private async finish(): Promise<void> {
-    const rules = KINDS[this.kind ?? 'pack']
-    if (this.acknowledged.size === 0) {
-      if (this.startFailed) this.showTip('error', rules.failedKey)
-      this.reset()
-      return
-    }
-    const generation = this.generation
-    this.finishing = true
-    const parts = [...this.acknowledged]
-    const stops = await Promise.all(parts.map((device) => accepted(this.deps.api.setArmStop({ device }))))
-    if (generation !== this.generation) return
-    const failed = this.startFailed || stops.includes(false)
+  private showOutcome(result: HoldResult): void {
+    // Nothing was sent, or nothing answered and nothing failed: no tip.
+    if (!result.acknowledged && !result.startFailed) return
+    const rules = KINDS[this.kind]
+    const failed = result.startFailed || result.stopFailed
     this.showTip(failed ? 'error' : 'success', failed ? rules.failedKey : rules.successKey)
-    this.reset()
   }
 
   private showTip(type: OneKeyTip['type'], key: string): void {
@@ -170,21 +126,5 @@ export class OneKeyActionMachine {
       this.tipTimer = undefined
       this.deps.setTip(undefined)
     }, ONE_KEY_TIP_MS)
-  }
-
-  private cancelHold(): void {
-    clearTimeout(this.holdTimer)
-    this.holdTimer = undefined
-  }
-
-  private reset(): void {
-    this.generation += 1
-    this.kind = undefined
-    this.pressed = false
-    this.starting = false
-    this.releasePending = false
-    this.finishing = false
-    this.acknowledged.clear()
-    this.startFailed = false
   }
 }
