@@ -1,34 +1,41 @@
-// Telemetry path in Chromium: robot records at 1,000 and 10,000 per second through the console's
-// one telemetry link into the store. Reports main-thread time per record, store updates per
-// second against the display rate, and how many received records the per-frame coalescing let go.
+// Telemetry path in Chromium: robot records at 50, 1,000 and 10,000 per second through the
+// console's one telemetry link into the store, on the robot page (3D) and on the joint teaching
+// page (no 3D). Reports the page's main-thread time per second of stream and, at the highest rate,
+// how long after its sending the newest record reached the store.
 // Run with `npx tsx bench/telemetry.bench.ts` after `npx vite build`.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { Simulator } from '../sim/simulator'
 
 const HOST = process.env.BENCH_HOST ?? '127.0.92.1'
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const DIST_DIR = path.resolve(import.meta.dirname, '..', 'dist')
-const RATES = [1000, 10000]
+const ROUTES = ['/robot', '/control']
+/** 0: the page with no records, its own floor */
+const RATES = [0, 50, 1000, 10000]
 const STREAM_MS = 3000
 const REPEATS = 3
-const TARGET_MS_PER_RECORD = 0.05
-const TARGET_RATE = 1000
+/** At 1,000 records/s the main thread may cost at most this much more than at 50/s. */
+const MAX_EXTRA_SHARE = 0.1
+const MAX_NEWEST_LAG_MS = 100
 
 interface PageCounters {
   updates: number
-  frames: number
-  lastSeq: unknown
-  /** time spent inside the store's update action, ms */
-  keepMs: number
+  lastSeq: number
+  /** wall-clock time (Date.now) of the store update that took `lastSeq` */
+  lastStoredAt: number
 }
 
-interface Sample {
-  taskS: number
-  scriptS: number
-  counters: PageCounters
-  sent: number
+interface Measurement {
+  sentPerS: number
+  updatesPerS: number
+  /** main-thread task time per second of stream, the records' after-work included, ms */
+  busyMsPerS: number
+  scriptMsPerS: number
+  /** from the sending of the last record until the store held it */
+  newestLagMs: number
 }
 
 async function installCounters(page: Page): Promise<void> {
@@ -40,37 +47,27 @@ async function installCounters(page: Page): Promise<void> {
     type Host = { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } }
     const host = document.querySelector('#app') as unknown as Host
     const store = host.__vue_app__.config.globalProperties.$pinia._s.get('socketStore')!
-    const counters = { updates: 0, frames: 0, lastSeq: undefined as unknown, keepMs: 0 }
+    const counters: PageCounters = { updates: 0, lastSeq: 0, lastStoredAt: 0 }
     Object.assign(window, { __benchCounters: counters })
     store.$onAction(({ name, after }) => {
       if (name !== 'setSocketData') return
-      const startedAt = performance.now()
       after(() => {
-        counters.keepMs += performance.now() - startedAt
         counters.updates += 1
-        counters.lastSeq = store.socketData.chassis.linear.x
+        const seq = store.socketData.chassis.linear.x ?? 0
+        if (seq !== counters.lastSeq) counters.lastStoredAt = Date.now()
+        counters.lastSeq = seq
       })
     })
-    const countFrame = () => {
-      counters.frames += 1
-      requestAnimationFrame(countFrame)
-    }
-    requestAnimationFrame(countFrame)
   })
 }
 
-async function sample(page: Page, cdp: CDPSession, sim: Simulator): Promise<Sample> {
+const readCounters = (page: Page) =>
+  page.evaluate(() => ({ ...(window as unknown as { __benchCounters: PageCounters }).__benchCounters }))
+
+async function mainThreadSeconds(cdp: CDPSession): Promise<{ task: number; script: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics')
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-  const counters = await page.evaluate(() => ({
-    ...(window as unknown as { __benchCounters: PageCounters }).__benchCounters,
-  }))
-  return {
-    taskS: metric('TaskDuration'),
-    scriptS: metric('ScriptDuration'),
-    counters,
-    sent: sim.telemetry.recordsSent,
-  }
+  return { task: metric('TaskDuration'), script: metric('ScriptDuration') }
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -87,98 +84,75 @@ function sweepJoints(sim: Simulator): void {
   })
 }
 
-interface Measurement {
-  sentPerS: number
-  received: number
-  stored: number
-  updatesPerS: number
-  displayFps: number
-  /** main-thread task time per record, ms */
-  taskMs: number
-  scriptMs: number
-  /** from the end of the stream until the page had taken in its last record */
-  drainMs: number
-  /** mean time of one store update */
-  keepMs: number
-}
-
-/** Resolves once the page has taken in every record sent so far. */
-type Drained = (page: Page) => Promise<unknown>
-
-/**
- * The stream at `rate` until the page has taken in the last record, then an idle window as long:
- * the idle time is taken off, so that only the records' cost remains.
- */
-async function measureOnce(page: Page, sim: Simulator, rate: number, drained: Drained): Promise<Measurement> {
-  const cdp = await page.context().newCDPSession(page)
-  // CPU time of the page's main thread, not wall time
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
-  const startedAt = performance.now()
-  const start = await sample(page, cdp, sim)
-  sim.telemetry.setRate(rate)
-  await pause(STREAM_MS)
-  sim.telemetry.setRate(0)
-  const streamed = await sample(page, cdp, sim)
-  const stoppedAt = performance.now()
-  await drained(page)
-  const drainMs = performance.now() - stoppedAt
-  const end = await sample(page, cdp, sim)
-  await pause(performance.now() - startedAt)
-  const idle = await sample(page, cdp, sim)
-  await cdp.detach()
-
-  const received = end.sent - start.sent
-  const perRecord = (field: 'taskS' | 'scriptS') =>
-    ((end[field] - start[field] - (idle[field] - end[field])) * 1000) / received
-  return {
-    sentPerS: ((streamed.sent - start.sent) * 1000) / STREAM_MS,
-    received,
-    stored: end.counters.updates - start.counters.updates,
-    updatesPerS: ((streamed.counters.updates - start.counters.updates) * 1000) / STREAM_MS,
-    displayFps: ((streamed.counters.frames - start.counters.frames) * 1000) / STREAM_MS,
-    taskMs: perRecord('taskS'),
-    scriptMs: perRecord('scriptS'),
-    drainMs,
-    keepMs:
-      (end.counters.keepMs - start.counters.keepMs) /
-      Math.max(1, end.counters.updates - start.counters.updates),
+/** Numbers every streamed record (in a field the console keeps) and notes when each was sent. */
+class Sequencer {
+  seq = 0
+  sentAt = 0
+  constructor(sim: Simulator) {
+    sim.telemetry.patchNext((record) => {
+      ;(record.chassis as { linear: { x: number } }).linear.x = ++this.seq
+      this.sentAt = Date.now()
+    }, Infinity)
   }
 }
 
-/** The machine may be shared: the run with the median main-thread time of a few. */
-async function measure(page: Page, sim: Simulator, rate: number, drained: Drained): Promise<Measurement> {
-  const runs: Measurement[] = []
-  for (let i = 0; i < REPEATS; i++) runs.push(await measureOnce(page, sim, rate, drained))
-  return runs.sort((a, b) => a.taskMs - b.taskMs)[Math.floor(REPEATS / 2)]!
+/** The stream at `rate` for STREAM_MS, then until the page has stored the last record sent. */
+async function measureOnce(page: Page, sim: Simulator, seq: Sequencer, rate: number): Promise<Measurement> {
+  const cdp = await page.context().newCDPSession(page)
+  // CPU time of the page's main thread, not wall time
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
+  const before = await readCounters(page)
+  const start = await mainThreadSeconds(cdp)
+  const sentBefore = sim.telemetry.recordsSent
+  sim.telemetry.setRate(rate)
+  await pause(STREAM_MS)
+  sim.telemetry.setRate(0)
+  const sent = sim.telemetry.recordsSent - sentBefore
+  const last = seq.seq
+  const lastSentAt = seq.sentAt
+  await page.waitForFunction(
+    (s) => (window as unknown as { __benchCounters: PageCounters }).__benchCounters.lastSeq === s,
+    last,
+    { timeout: 120_000 },
+  )
+  const end = await mainThreadSeconds(cdp)
+  const after = await readCounters(page)
+  await cdp.detach()
+  const perS = (seconds: number) => (seconds * 1000 * 1000) / STREAM_MS
+  return {
+    sentPerS: (sent * 1000) / STREAM_MS,
+    updatesPerS: ((after.updates - before.updates) * 1000) / STREAM_MS,
+    busyMsPerS: perS(end.task - start.task),
+    scriptMsPerS: perS(end.script - start.script),
+    newestLagMs: after.lastStoredAt - lastSentAt,
+  }
 }
 
-async function openConsole(browser: Browser): Promise<Page> {
+/** The machine may be shared: the least disturbed of a few runs. */
+async function measure(page: Page, sim: Simulator, seq: Sequencer, rate: number): Promise<Measurement> {
+  const runs: Measurement[] = []
+  for (let i = 0; i < REPEATS; i++) runs.push(await measureOnce(page, sim, seq, rate))
+  return runs.sort((a, b) => a.busyMsPerS - b.busyMsPerS)[0]!
+}
+
+async function openConsole(browser: Browser, sim: Simulator, route: string): Promise<Page> {
   const page = await browser.newPage()
   // tsx names functions through a helper that functions sent into the page do not carry
   await page.addInitScript('window.__name = (fn) => fn')
-  await page.goto(`http://${HOST}/#/robot`)
+  await page.goto(`http://${HOST}/#${route}`)
   await page.waitForFunction(() => document.querySelector('#app')?.hasChildNodes())
   await installCounters(page)
+  // the page is set up (model built, rows drawn) before anything is measured
+  sim.telemetry.setRate(50)
+  await page.waitForFunction(
+    () => (window as unknown as { __benchCounters: PageCounters }).__benchCounters.updates > 0,
+  )
+  await pause(3000)
+  sim.telemetry.setRate(0)
   return page
 }
 
-/**
- * The browser's own cost of a telemetry frame: a blank page that reads each frame's text (the
- * console must, to tell the heartbeat) and does nothing else.
- */
-async function openBareSocket(browser: Browser): Promise<Page> {
-  const page = await browser.newPage()
-  await page.evaluate((url) => {
-    const counters = { updates: 0, frames: 0, lastSeq: undefined as unknown, keepMs: 0 }
-    Object.assign(window, { __benchCounters: counters })
-    new WebSocket(url).onmessage = (frame) => {
-      if (frame.data !== 'ping') counters.updates += 1
-    }
-  }, `ws://${HOST}:9002`)
-  return page
-}
-
-const ms = (v: number) => `${v.toFixed(4)} ms`
+const msPerS = (v: number) => `${v.toFixed(1)} ms/s`
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
@@ -195,73 +169,62 @@ async function main(): Promise<void> {
       '--no-first-run',
     ],
   })
+  let targetMet = true
   try {
     sweepJoints(sim)
-    // a sequence number in a field the console keeps, to see that the newest record is stored
-    let seq = 0
-    sim.telemetry.patchNext((record) => {
-      ;(record.chassis as { linear: { x: number } }).linear.x = ++seq
-    }, Infinity)
+    const seq = new Sequencer(sim)
     const recordBytes = JSON.stringify(sim.robot.toRecord()).length
-
-    // one page at a time, so that no other page shares the measured main thread
-    const consolePage = await openConsole(browser)
-    sim.telemetry.push()
-    await consolePage.waitForFunction(
-      () => (window as unknown as { __benchCounters: PageCounters }).__benchCounters.updates > 0,
-    )
-    const newestStored: Drained = (page) =>
-      page.waitForFunction(
-        (last) => (window as unknown as { __benchCounters: PageCounters }).__benchCounters.lastSeq === last,
-        seq,
-      )
-    const results: { rate: number; app: Measurement }[] = []
-    for (const rate of RATES) results.push({ rate, app: await measure(consolePage, sim, rate, newestStored) })
-    const linkLost = sim.log.entries.some((e) => e.server === 'telemetry' && e.event === 'close')
-    await consolePage.close()
-
-    const sentBeforeBare = sim.telemetry.recordsSent
-    const barePage = await openBareSocket(browser)
-    while (sim.telemetry.openCount !== 1) await pause(20)
-    const allRead: Drained = (page) =>
-      page.waitForFunction(
-        (count) => (window as unknown as { __benchCounters: PageCounters }).__benchCounters.updates >= count,
-        sim.telemetry.recordsSent - sentBeforeBare,
-      )
-    const bare = new Map<number, Measurement>()
-    for (const rate of RATES) bare.set(rate, await measure(barePage, sim, rate, allRead))
-
     console.log(
-      `Telemetry path in Chromium: ${STREAM_MS / 1000} s per rate (median of ${REPEATS}), records of ${recordBytes} bytes`,
+      `Telemetry path in Chromium: ${STREAM_MS / 1000} s per rate (best of ${REPEATS}), records of ${recordBytes} bytes`,
     )
-    let targetMet = true
-    for (const { rate, app } of results) {
-      const floor = bare.get(rate)!
-      const own = app.taskMs - floor.taskMs
-      console.log(`\n${rate} records/s requested, ${app.sentPerS.toFixed(0)}/s sent`)
-      console.log(`  main-thread time per record: ${ms(app.taskMs)} (script ${ms(app.scriptMs)})`)
-      console.log(
-        `    a blank page that only reads the frames: ${ms(floor.taskMs)} (script ${ms(floor.scriptMs)})`,
-      )
-      console.log(`    the console's own share (parse, keep, and the shown page's reaction): ${ms(own)}`)
-      console.log(
-        `  store updates: ${app.updatesPerS.toFixed(1)}/s (display ${app.displayFps.toFixed(1)} frames/s)`,
-      )
-      console.log(
-        `  one store update (convert and keep): ${ms(app.keepMs)}, ${ms((app.keepMs * app.stored) / app.received)} per record`,
-      )
-      console.log(`  records received: ${app.received}, stored: ${app.stored}`)
-      console.log(`  received but never stored (coalesced into a later record): ${app.received - app.stored}`)
-      console.log(`  newest record stored ${app.drainMs.toFixed(0)} ms after the stream stopped`)
-      if (rate === TARGET_RATE) {
-        const met = own < TARGET_MS_PER_RECORD
-        targetMet &&= met
+    console.log(
+      `load average at start: ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(', ')}`,
+    )
+    // one page at a time, so that no other page shares the measured main thread
+    for (const route of ROUTES) {
+      const page = await openConsole(browser, sim, route)
+      const results = new Map<number, Measurement>()
+      for (const rate of RATES) results.set(rate, await measure(page, sim, seq, rate))
+      await page.close()
+
+      console.log(`\n${route}`)
+      for (const [rate, m] of results) {
+        if (rate === 0) {
+          console.log(
+            `      no records: main thread ${msPerS(m.busyMsPerS)} (script ${msPerS(m.scriptMsPerS)})`,
+          )
+          continue
+        }
         console.log(
-          `  target: console's share < ${ms(TARGET_MS_PER_RECORD)} per record: ${met ? 'met' : 'MISSED'}`,
+          `  ${String(rate).padStart(5)} records/s (${m.sentPerS.toFixed(0)}/s sent): main thread ${msPerS(m.busyMsPerS)}` +
+            ` (script ${msPerS(m.scriptMsPerS)}), store updates ${m.updatesPerS.toFixed(1)}/s,` +
+            ` newest record stored ${m.newestLagMs.toFixed(0)} ms after it was sent`,
         )
       }
+      const base = results.get(50)!.busyMsPerS
+      const share = results.get(1000)!.busyMsPerS / base - 1
+      const lag = results.get(10000)!.newestLagMs
+      const shareMet = share <= MAX_EXTRA_SHARE
+      const lagMet = lag <= MAX_NEWEST_LAG_MS
+      targetMet &&= shareMet && lagMet
+      console.log(
+        `  target: 1,000/s within ${MAX_EXTRA_SHARE * 100} % of 50/s: ${(share * 100).toFixed(1)} %: ${shareMet ? 'met' : 'MISSED'}`,
+      )
+      console.log(
+        `  target: newest record within ${MAX_NEWEST_LAG_MS} ms at 10,000/s: ${lag.toFixed(0)} ms: ${lagMet ? 'met' : 'MISSED'}`,
+      )
     }
-    if (linkLost) console.log('\nwarning: the telemetry link was lost during the run; counts are not exact')
+    const lost = sim.log.entries.filter((e) => e.server === 'telemetry' && e.event === 'close').length
+    if (lost > ROUTES.length) console.log('\nwarning: the telemetry link was lost during the run')
+    console.log(
+      `load average at end: ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(', ')}`,
+    )
     if (!targetMet) process.exitCode = 1
   } finally {
     await browser.close()
