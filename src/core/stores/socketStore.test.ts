@@ -51,6 +51,17 @@ describe('socketStore', () => {
     expect(armChanges).toBe(1)
   })
 
+  it.each([
+    ['lacks', { sys_err: 0 }],
+    ['sends no list as', { position: 'none', joint_en: 1 }],
+    ['sends Infinity in', JSON.parse('{ "position": [1e400] }')],
+  ])('keeps a part’s joint count when a record %s its lists', (_label, armLeft) => {
+    const store = useSocketStore()
+    store.setSocketData(record())
+    store.setSocketData({ arm_left: armLeft })
+    expect(store.socketData.arm_left).toMatchObject({ en: [1], err: [0], position: [100] })
+  })
+
   it.each([null, [1], 'x', 3])('changes nothing for the record %j', (bad) => {
     const store = useSocketStore()
     store.setSocketData(record([300]))

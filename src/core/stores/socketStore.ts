@@ -7,10 +7,10 @@ import type { SocketData } from '@/core/telemetry/telemetryRecord'
 export const useSocketStore = defineStore('socketStore', () => {
   const socketData = ref<SocketData>(defaultSocketData())
 
-  /** Copies a parsed record in; sections it lacks (or that are malformed) keep their value. */
+  /** Copies a parsed record in; sections and joint lists it lacks (or that are malformed) keep their value. */
   function setSocketData(record: unknown) {
     // Section by section, so that watchers of an untouched section do not run.
-    Object.assign(socketData.value, socketDataSections(record))
+    Object.assign(socketData.value, socketDataSections(record, socketData.value))
   }
 
   function $reset() {

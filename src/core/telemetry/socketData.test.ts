@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultSocketData, socketDataSections } from './socketData'
+import { MAX_JOINTS_PER_PART, MAX_SYSTEM_LIST, defaultSocketData, socketDataSections } from './socketData'
 
 const joints = (n: number, value = 0) => Array.from({ length: n }, () => value)
 
@@ -89,7 +89,7 @@ describe('socketDataSections', () => {
         color_fps: [30, 30],
         depth_fps: [15, 0],
         cameras: [{ name: 'ChestDepthCamera', enable: true, color_fps: 30, depth_fps: 15 }],
-        states: [1, 0, true, false],
+        states: [1, 0, 1, 0],
         mcap: { mode: 1 },
         aloha: { state: 4, mode: 2 },
       },
@@ -184,13 +184,14 @@ describe('socketDataSections', () => {
   })
 
   describe('mistyped fields of a present section', () => {
-    it('turns a list field that is no list into an empty list', () => {
+    it('leaves out a list field that is no list, and a state list that is none reads empty', () => {
       const sections = socketDataSections({
         head: { position: '1000,2000', joint_en: 1, joint_err: null },
         system: { battery: {}, color_fps: 30, states: { 0: 1 } },
       })
-      expect(sections.head).toEqual({ position: [], en: [], err: [] })
-      expect(sections.system).toMatchObject({ color_fps: [], states: [] })
+      expect(sections.head).toEqual({})
+      expect(sections.system).not.toHaveProperty('color_fps')
+      expect(sections.system?.states).toEqual([])
     })
 
     it('reads numbers sent as texts as numbers', () => {
@@ -210,21 +211,65 @@ describe('socketDataSections', () => {
       expect(sections.system?.mcap).toEqual({ mode: 1 })
     })
 
-    it('keeps each joint in its place and marks an entry that is no number as NaN', () => {
-      const position = socketDataSections({ body: { position: [100, 'x', null, {}, '', 200] } }).body
-        ?.position
-      expect(position).toEqual([100, NaN, NaN, NaN, NaN, 200])
+    it.each([
+      ['1e400 (Infinity once parsed)', JSON.parse('1e400')],
+      ['a text', 'x'],
+      ['null', null],
+      ['an object', {}],
+      ['an empty text', ''],
+      ['a text too large for a number', '1e400'],
+    ])('never passes on a joint entry that is %s', (_label, bad) => {
+      const previous = { body: { position: [1, 2, 3] }, head: { position: [1, 2] } }
+      const sections = socketDataSections(
+        { body: { position: [100, bad, 300] }, head: { position: [100, bad, 300] } },
+        previous,
+      )
+      // the joint keeps its place and its previous value
+      expect(sections.body?.position).toEqual([100, 2, 300])
+      // with no previous value of the same joint count the list counts as missing: kept as it was
+      expect(sections.head?.position).toEqual([1, 2])
+      expect(socketDataSections({ body: { position: [100, bad] } }).body).toEqual({})
     })
 
-    it('drops a scalar that is no number, and keeps the online flags as sent', () => {
-      const sections = socketDataSections({
-        hand_left: { dof: 'six', sys_state: [0] },
-        system: { battery: { charging: 'yes', percent: null, temp: {} }, states: [1, '1', true, null] },
-      })
+    it('keeps a part’s previous lists when the record lacks them or sends them malformed', () => {
+      const previous = { arm_left: { en: [1, 1], err: [0, 0], position: [5, 6], model: 2 } }
+      const sections = socketDataSections(
+        { arm_left: { position: { 0: 1 }, joint_err: 'x', sys_err: 4 } },
+        previous,
+      )
+      expect(sections.arm_left).toEqual({ en: [1, 1], err: [0, 0], position: [5, 6], sys_err: 4 })
+    })
+
+    it('drops a scalar that is no finite number, and reads online flags as numbers', () => {
+      // as parsed from the robot's text: 1e400 becomes Infinity
+      const sections = socketDataSections(
+        JSON.parse(`{
+          "hand_left": { "dof": "six", "sys_state": [0] },
+          "hand_right": { "dof": 1e400, "sys_state": "-1e400" },
+          "arm_left": { "model": 1e400, "sys_err": -1e400 },
+          "system": {
+            "battery": { "charging": "yes", "percent": null, "temp": {}, "voltage": 1e400, "current": 1e400 },
+            "states": [1, "1", true, false, null, "0", { "toString": 1 }, [1], "on", 1e400]
+          }
+        }`),
+      )
       expect(sections.hand_left).toEqual({})
-      expect(sections.system?.battery).not.toHaveProperty('charging')
-      expect(sections.system?.battery).not.toHaveProperty('power')
-      expect(sections.system?.states).toEqual([1, '1', true, null])
+      expect(sections.hand_right).toEqual({})
+      expect(sections.arm_left).toEqual({})
+      expect(sections.system?.battery).toEqual({
+        left_arm_voltage: 0,
+        right_arm_voltage: 0,
+        head_voltage: 0,
+        body_voltage: 0,
+      })
+      const missing = undefined
+      expect(sections.system?.states).toEqual([1, 1, 1, 0, missing, 0, missing, missing, missing, missing])
+    })
+
+    it('reads a charging flag of Infinity as missing', () => {
+      expect(
+        socketDataSections(JSON.parse('{ "system": { "battery": { "charging": 1e400 } } }')).system?.battery,
+      ).not.toHaveProperty('charging')
     })
 
     it('reads a charging flag given as a number', () => {
@@ -253,6 +298,53 @@ describe('socketDataSections', () => {
       const system = socketDataSections({ system: { battery: {}, mcap: 1, aloha: [4] } }).system
       expect(system?.mcap).toEqual({})
       expect(system?.aloha).toEqual({})
+    })
+  })
+
+  describe('oversized lists', () => {
+    const many = (n: number, value: unknown = 1) => Array.from({ length: n }, () => value)
+
+    it('cuts every joint list of every part', () => {
+      const part = { joint_en: many(100_000), joint_err: many(100_000, 0), position: many(100_000, 1500) }
+      const sections = socketDataSections({
+        arm_left: part,
+        arm_right: part,
+        body: part,
+        head: part,
+        lift: part,
+      })
+      for (const name of ['arm_left', 'arm_right', 'body', 'head', 'lift'] as const) {
+        expect(sections[name]).toEqual({
+          en: many(MAX_JOINTS_PER_PART),
+          err: many(MAX_JOINTS_PER_PART, 0),
+          position: many(MAX_JOINTS_PER_PART, 1500),
+        })
+      }
+    })
+
+    it('cuts the states, cameras and frame-rate lists', () => {
+      const system = socketDataSections({
+        system: {
+          battery: {},
+          states: many(20_000),
+          cameras: many(20_000, { name: 'ChestDepthCamera' }),
+          color_fps: many(20_000, 30),
+          depth_fps: many(20_000, 15),
+        },
+      }).system
+      expect(system?.states).toHaveLength(MAX_SYSTEM_LIST)
+      expect(system?.cameras).toHaveLength(MAX_SYSTEM_LIST)
+      expect(system?.color_fps).toHaveLength(MAX_SYSTEM_LIST)
+      expect(system?.depth_fps).toHaveLength(MAX_SYSTEM_LIST)
+    })
+
+    it('leaves a robot’s largest part and state list whole', () => {
+      const sections = socketDataSections({
+        arm_left: { position: many(7, 10) },
+        system: { battery: {}, states: many(21) },
+      })
+      expect(sections.arm_left?.position).toEqual(many(7, 10))
+      expect(sections.system?.states).toEqual(many(21))
     })
   })
 })

@@ -14,6 +14,8 @@ type Convert = (value: unknown) => unknown
 /** Field of the pages' form → [field of the record, conversion]. */
 type FieldSpec = Record<string, readonly [from: string, convert: Convert]>
 type FieldMap = readonly (readonly [to: string, from: string, convert: Convert])[]
+/** A section of the record in the pages' form, given the section the pages hold now. */
+type SectionConvert<T> = (section: Fields, previous: T | undefined) => T | undefined
 
 function fieldMap(spec: FieldSpec): FieldMap {
   return Object.entries(spec).map(([to, [from, convert]]) => [to, from, convert] as const)
@@ -56,27 +58,50 @@ function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** Longest lists a record gives the pages, with headroom over the largest robot; the rest is cut. */
+export const MAX_JOINTS_PER_PART = 32
+export const MAX_SYSTEM_LIST = 64
+
 // The record comes from outside: the pages get the shapes they expect (lists stay lists, numbers
-// numbers), so that a malformed record can never break a page. Numbers sent as texts are read as
-// numbers; a text teleoperation state "4" still has to stop the joint controls.
+// finite numbers), so that a malformed record can never break a page. Numbers sent as texts are read
+// as numbers; a text teleoperation state "4" still has to stop the joint controls. A value that is
+// no finite number (1e400 parses to Infinity) counts as missing.
 function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    if (Number.isFinite(n)) return n
-  }
-  return undefined
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
 }
 
-/** Entries keep their joint's place; one that is no number becomes NaN, which readers take as no value. */
-function toNumberList(value: unknown): number[] {
-  return Array.isArray(value) ? value.map((entry) => toNumber(entry) ?? Number.NaN) : []
+/** The list when every entry is a number, else missing. */
+function complete(list: (number | undefined)[]): number[] | undefined {
+  return list.every((n) => n !== undefined) ? (list as number[]) : undefined
+}
+
+/** A list of finite numbers, cut to `max`; anything else (or any entry that is no number) is missing. */
+function toNumberList(value: unknown, max: number): number[] | undefined {
+  return Array.isArray(value) ? complete(value.slice(0, max).map(toNumber)) : undefined
+}
+
+/**
+ * A joint list: an entry that is no number keeps the joint's previous value when the previous list
+ * has as many joints; otherwise the whole list counts as missing.
+ */
+function toJointList(value: unknown, previous: number[] | undefined): number[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  const entries = value.slice(0, MAX_JOINTS_PER_PART)
+  const fallback = previous?.length === entries.length ? previous : undefined
+  return complete(entries.map((entry, i) => toNumber(entry) ?? fallback?.[i]))
+}
+
+/** An online flag: a number (true 1, false 0); anything else is missing but keeps its place. */
+function toStateFlag(value: unknown): number | undefined {
+  return typeof value === 'boolean' ? Number(value) : toNumber(value)
 }
 
 function toFlag(value: unknown): boolean | undefined {
   if (typeof value === 'boolean') return value
-  if (typeof value === 'number') return value !== 0
-  return undefined
+  const n = typeof value === 'number' ? toNumber(value) : undefined
+  return n === undefined ? undefined : n !== 0
 }
 
 function toText(value: unknown): string | undefined {
@@ -99,15 +124,31 @@ function copyFields(source: Fields, fields: FieldMap): Fields {
   return out
 }
 
-const JOINT_SPEC: FieldSpec = {
-  en: ['joint_en', toNumberList],
-  err: ['joint_err', toNumberList],
-  position: ['position', toNumberList],
-  sys_err: ['sys_err', toNumber],
-}
-const JOINT_FIELDS = fieldMap(JOINT_SPEC)
-const ARM_LEFT_FIELDS = fieldMap({ ...JOINT_SPEC, model: ['model', toNumber] })
+const ARM_LEFT_FIELDS = fieldMap({ sys_err: ['sys_err', toNumber], model: ['model', toNumber] })
+const JOINT_FIELDS = fieldMap({ sys_err: ['sys_err', toNumber] })
 const HAND_FIELDS = fieldMap({ dof: ['dof', toNumber], sys_state: ['sys_state', toNumber] })
+
+/** Field of the pages' form → field of the record, for the per-joint lists. */
+const JOINT_LISTS = [
+  ['en', 'joint_en'],
+  ['err', 'joint_err'],
+  ['position', 'position'],
+] as const
+
+/**
+ * A jointed part. A list the record lacks or sends malformed keeps the part's previous list, so
+ * that a bad record never looks like a change of the joint count.
+ */
+function toJointPart<T extends JointPartData>(fields: FieldMap): SectionConvert<T> {
+  return (section, previous) => {
+    const out = copyFields(section, fields) as T
+    for (const [to, from] of JOINT_LISTS) {
+      const list = toJointList(section[from], previous?.[to]) ?? previous?.[to]
+      if (list) out[to] = list
+    }
+    return out
+  }
+}
 
 const BATTERY_FIELDS = fieldMap({
   charging: ['charging', toFlag],
@@ -128,7 +169,10 @@ const CAMERA_FIELDS = fieldMap({
 
 function toCameras(value: unknown): CameraStatus[] {
   if (!Array.isArray(value)) return []
-  return value.filter(isFields).map((camera) => copyFields(camera, CAMERA_FIELDS) as CameraStatus)
+  return value
+    .slice(0, MAX_SYSTEM_LIST)
+    .filter(isFields)
+    .map((camera) => copyFields(camera, CAMERA_FIELDS) as CameraStatus)
 }
 
 function toObjectWith(spec: FieldSpec): Convert {
@@ -137,10 +181,12 @@ function toObjectWith(spec: FieldSpec): Convert {
 }
 
 const SYSTEM_FIELDS = fieldMap({
-  color_fps: ['color_fps', toNumberList],
-  depth_fps: ['depth_fps', toNumberList],
-  // online flags may be numbers or booleans: kept as sent
-  states: ['states', (value) => (Array.isArray(value) ? [...value] : [])],
+  color_fps: ['color_fps', (value) => toNumberList(value, MAX_SYSTEM_LIST)],
+  depth_fps: ['depth_fps', (value) => toNumberList(value, MAX_SYSTEM_LIST)],
+  states: [
+    'states',
+    (value) => (Array.isArray(value) ? value.slice(0, MAX_SYSTEM_LIST).map(toStateFlag) : []),
+  ],
   mcap: ['mcap', toObjectWith({ mode: ['mode', toNumber] })],
   aloha: ['aloha', toObjectWith({ state: ['state', toNumber], mode: ['mode', toNumber] })],
 })
@@ -172,19 +218,17 @@ function toChassis(chassis: Fields): ChassisState | undefined {
   }
 }
 
-type SectionConvert<T> = (section: Fields) => T | undefined
-
 const byFields =
   <T>(fields: FieldMap): SectionConvert<T> =>
   (section) =>
     copyFields(section, fields) as T
 
 const SECTIONS: { [K in keyof SocketData]: SectionConvert<SocketData[K]> } = {
-  arm_left: byFields<ArmLeftData>(ARM_LEFT_FIELDS),
-  arm_right: byFields<JointPartData>(JOINT_FIELDS),
-  body: byFields<JointPartData>(JOINT_FIELDS),
-  head: byFields<JointPartData>(JOINT_FIELDS),
-  lift: byFields<JointPartData>(JOINT_FIELDS),
+  arm_left: toJointPart<ArmLeftData>(ARM_LEFT_FIELDS),
+  arm_right: toJointPart(JOINT_FIELDS),
+  body: toJointPart(JOINT_FIELDS),
+  head: toJointPart(JOINT_FIELDS),
+  lift: toJointPart(JOINT_FIELDS),
   hand_left: byFields<HandState>(HAND_FIELDS),
   hand_right: byFields<HandState>(HAND_FIELDS),
   chassis: toChassis,
@@ -192,17 +236,19 @@ const SECTIONS: { [K in keyof SocketData]: SectionConvert<SocketData[K]> } = {
 }
 
 /**
- * The sections of `socketData` that a telemetry record replaces, in the pages' form. A section the
- * record lacks or that is no object, a chassis without both speeds and a system without a battery
- * are left out, so the pages keep their previous value; a record that is no object gives nothing.
+ * The sections of `socketData` that a telemetry record replaces, in the pages' form, given the
+ * pages' current data (for the joint lists a record lacks). A section the record lacks or that is no object, a chassis without both
+ * speeds and a system without a battery are left out, so the pages keep their previous value; a
+ * record that is no object gives nothing.
  */
-export function socketDataSections(record: unknown): Partial<SocketData> {
+export function socketDataSections(record: unknown, previous: Partial<SocketData> = {}): Partial<SocketData> {
   const out: Fields = {}
   if (!isFields(record)) return out
   for (const name of Object.keys(SECTIONS) as (keyof SocketData)[]) {
     const section = record[name]
     if (!isFields(section)) continue
-    const converted = SECTIONS[name](section)
+    const convert = SECTIONS[name] as SectionConvert<SocketData[typeof name]>
+    const converted = convert(section, previous[name])
     if (converted !== undefined) out[name] = converted
   }
   return out

@@ -117,7 +117,7 @@ export interface SystemData {
   color_fps?: number[]
   depth_fps?: number[]
   cameras: CameraStatus[]
-  states?: unknown[]
+  states?: (number | undefined)[]
   mcap?: RecordingState
   aloha?: TeleopStatus
 }
