@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { SimLogEntry } from '../sim/log'
 import type { Simulator } from '../sim/simulator'
+import { MAX_JOINTS_PER_PART, MAX_SYSTEM_LIST } from '../src/core/telemetry/socketData'
 import { test, expect } from './fixtures'
 
 interface SocketDataView {
@@ -132,8 +133,9 @@ test('heartbeats, junk frames and mistyped sections change nothing', async ({ si
 
 test('mistyped fields of a record are kept in the shapes the pages expect', async ({ sim, openConsole }) => {
   const page = await openConsole('/robot')
-  await expect.poll(() => websocketStatus(page)).toBe(true)
+  await expect.poll(async () => (await socketData(page)).arm_left.position?.length).toBe(7)
   sim.telemetry.setStreaming(false)
+  const before = (await socketData(page)).arm_left
   sim.telemetry.push({
     arm_left: { position: '1000,2000', joint_en: '1', model: '2', sys_err: '5' },
     system: {
@@ -146,11 +148,66 @@ test('mistyped fields of a record are kept in the shapes the pages expect', asyn
 
   await expect.poll(async () => (await socketData(page)).system.battery.power).toBe(55)
   const data = await socketData(page)
-  expect(data.arm_left).toEqual({ position: [], en: [], model: 2, sys_err: 5 })
+  // lists that are no lists keep the part's joint count
+  expect(data.arm_left).toEqual({ ...before, model: 2, sys_err: 5 })
   expect(data.system.cameras).toEqual([])
   expect(data.system.states).toEqual([])
   expect(data.system.aloha?.state).toBe(4)
 
   sim.telemetry.setStreaming(true)
   await expect.poll(async () => (await socketData(page)).arm_left.position?.length).toBe(7)
+})
+
+test.describe('a record with oversized lists', () => {
+  const many = (n: number, value: unknown) => Array.from({ length: n }, () => value)
+  const PARTS = ['arm_left', 'arm_right', 'body', 'head', 'lift'] as const
+
+  /** Every list of the robot's record grown far beyond any robot, and a marker to wait for. */
+  function oversized(sim: Simulator): Record<string, unknown> {
+    const record = sim.robot.toRecord() as Record<string, Record<string, unknown>>
+    for (const part of PARTS) {
+      Object.assign(record[part]!, {
+        joint_en: many(100_000, 1),
+        joint_err: many(100_000, 0),
+        position: many(100_000, 1500),
+      })
+    }
+    Object.assign(record.system!, {
+      states: many(20_000, { toString: 1 }),
+      cameras: many(20_000, { name: 'ChestDepthCamera', enable: true }),
+      color_fps: many(20_000, 30),
+      depth_fps: many(20_000, 15),
+    })
+    record.hand_right = { dof: 77, sys_state: 0 }
+    return record
+  }
+
+  for (const [route, rows] of [
+    ['/robot', '.joint-values__item'],
+    ['/control', '.joint-teach'],
+  ] as const) {
+    test(`is cut to a bound, and ${route} draws no more rows than that`, async ({ sim, openConsole }) => {
+      const page = await openConsole(route)
+      await expect(page.locator(rows).first()).toBeVisible()
+      sim.telemetry.setStreaming(false)
+      sim.telemetry.push(oversized(sim))
+
+      await expect.poll(async () => (await socketData(page)).hand_right.dof).toBe(77)
+      const data = await socketData(page)
+      for (const part of PARTS) {
+        const section = data[part] as { position: unknown[]; en: unknown[]; err: unknown[] }
+        expect([section.position.length, section.en.length, section.err.length], part).toEqual(
+          many(3, MAX_JOINTS_PER_PART),
+        )
+      }
+      expect(data.system.states).toEqual(many(MAX_SYSTEM_LIST, undefined))
+      expect(data.system.cameras).toHaveLength(MAX_SYSTEM_LIST)
+      expect(await page.locator(rows).count()).toBeLessThanOrEqual(PARTS.length * MAX_JOINTS_PER_PART)
+
+      // the page still follows the robot
+      sim.telemetry.setStreaming(true)
+      await expectStoreToFollow(page, sim, 41)
+      await expect.poll(async () => (await socketData(page)).arm_left.position?.length).toBe(7)
+    })
+  }
 })
