@@ -11,6 +11,18 @@ export interface RobotSocketEvents {
   close: []
 }
 
+/** What the client uses of a WebSocket, so that a socket living in a worker can stand in. */
+export interface RobotSocketLink {
+  readonly readyState: number
+  close(code?: number, reason?: string): void
+  onopen: ((event: Event) => void) | null
+  onclose: ((event: CloseEvent) => void) | null
+  onerror: ((event: Event) => void) | null
+  onmessage: ((event: MessageEvent) => void) | null
+}
+/** Creates the socket of one attempt; throws when the address is malformed, as `new WebSocket` does. */
+export type OpenLink = (url: string) => RobotSocketLink
+
 export type RobotSocketEvent = keyof RobotSocketEvents
 export type RobotSocketListener<E extends RobotSocketEvent> = (...args: RobotSocketEvents[E]) => void
 
@@ -36,11 +48,12 @@ export class RobotSocket {
   readonly maxReconnectAttempts: number
   /** Mirror the link's state into `websocketStatus` of `controlStore`. */
   readonly syncControlStore: boolean
-  socket: WebSocket | null = null
+  socket: RobotSocketLink | null = null
   /** From the current socket's open until its close or `close`. */
   isOpen = false
   readonly eventListeners = new Map<RobotSocketEvent, RobotSocketListener<never>[]>()
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
+  private readonly openLink: OpenLink
 
   constructor(
     url: string,
@@ -48,7 +61,9 @@ export class RobotSocket {
     heartbeatMessage = 'ping',
     maxReconnectAttempts = 20,
     syncControlStore = true,
+    openLink: OpenLink = (address) => new WebSocket(address),
   ) {
+    this.openLink = openLink
     this.url = url
     this.heartbeatInterval = heartbeatInterval
     this.heartbeatMessage = heartbeatMessage
@@ -68,9 +83,9 @@ export class RobotSocket {
     if (this.socket?.readyState === WebSocket.OPEN || !navigator.onLine) return
     this.cancelReconnect()
     this.dropSocket()?.close()
-    let ws: WebSocket
+    let ws: RobotSocketLink
     try {
-      ws = new WebSocket(this.url)
+      ws = this.openLink(this.url)
     } catch (failure) {
       this.emit('error', failure)
       this.scheduleReconnect()
@@ -139,7 +154,7 @@ export class RobotSocket {
   }
 
   /** Forgets the current socket; its later events are ignored. */
-  private dropSocket(): WebSocket | null {
+  private dropSocket(): RobotSocketLink | null {
     const ws = this.socket
     if (ws) ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null
     this.socket = null

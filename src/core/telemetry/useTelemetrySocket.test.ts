@@ -7,6 +7,8 @@ import type { RobotSocket } from './RobotSocket'
 import { useTelemetrySocket } from './useTelemetrySocket'
 
 vi.mock('@/core/robotHost', () => ({ getRobotHost: () => '10.0.0.7' }))
+// the page's side of the link against fake sockets; the worker's side has tests of its own
+vi.mock('./telemetryWorkerSocket', () => ({ openTelemetryWorkerSocket: (url: string) => new WebSocket(url) }))
 
 const FRAME_MS = 16
 let pinia: Pinia

@@ -2,6 +2,7 @@ import { tryOnScopeDispose } from '@vueuse/core'
 import { getRobotHost } from '@/core/robotHost'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { RobotSocket } from './RobotSocket'
+import { openTelemetryWorkerSocket } from './telemetryWorkerSocket'
 import { WaitingRecord } from './waitingRecord'
 
 export const TELEMETRY_PORT = 9002
@@ -10,7 +11,10 @@ export function telemetrySocketUrl(): string {
   return `ws://${getRobotHost()}:${TELEMETRY_PORT}`
 }
 
-/** The application's one telemetry link: records reach the store at most once per display frame. */
+/**
+ * The application's one telemetry link: records reach the store at most once per display frame.
+ * Its socket lives in a worker, which passes on no more records than the page can show.
+ */
 class TelemetryLink {
   readonly socket: RobotSocket
   private readonly waiting = new WaitingRecord()
@@ -21,7 +25,14 @@ class TelemetryLink {
   }
 
   constructor() {
-    this.socket = new RobotSocket(telemetrySocketUrl())
+    this.socket = new RobotSocket(
+      telemetrySocketUrl(),
+      undefined,
+      undefined,
+      undefined,
+      true,
+      openTelemetryWorkerSocket,
+    )
     this.socket.on('message', (frame) => this.onFrame(frame))
     window.addEventListener('online', this.onOnline)
   }

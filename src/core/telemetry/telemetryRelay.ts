@@ -1,0 +1,86 @@
+import type { FromTelemetryWorker, ToTelemetryWorker } from './telemetryWorkerProtocol'
+import { WaitingRecord } from './waitingRecord'
+
+/** About one display frame: the page gets at most one record this often, whatever the robot sends. */
+export const RELAY_INTERVAL_MS = 16
+
+/**
+ * Passes on the newest good record of the frames received: the first at once, then at most one per
+ * interval. Frames wait as text and only the newest valid one is parsed.
+ */
+class NewestRecordRelay {
+  private readonly waiting = new WaitingRecord()
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private lastSentAt = -Infinity
+
+  constructor(private readonly send: (text: string) => void) {}
+
+  offer(text: string): void {
+    this.waiting.offer(text)
+    if (this.timer !== undefined) return
+    const wait = this.lastSentAt + RELAY_INTERVAL_MS - Date.now()
+    if (wait <= 0) this.flush()
+    else this.timer = setTimeout(() => this.flush(), wait)
+  }
+
+  clear(): void {
+    clearTimeout(this.timer)
+    this.timer = undefined
+    this.waiting.clear()
+  }
+
+  private flush(): void {
+    this.timer = undefined
+    const record = this.waiting.take()
+    if (!record) return
+    this.lastSentAt = Date.now()
+    this.send(JSON.stringify(record))
+  }
+}
+
+/**
+ * The worker's side of the page's telemetry sockets: it owns each WebSocket, passes its open, error
+ * and close on, and of its frames only what the page can use, so that the page's thread pays for
+ * one record per display frame instead of one per frame received.
+ */
+export function createTelemetryRelay(
+  post: (message: FromTelemetryWorker) => void,
+): (message: ToTelemetryWorker) => void {
+  const closers = new Map<number, (code?: number, reason?: string) => void>()
+
+  function open(id: number, url: string): void {
+    let ws: WebSocket
+    try {
+      ws = new WebSocket(url)
+    } catch {
+      post({ type: 'error', id })
+      post({ type: 'close', id })
+      return
+    }
+    const relay = new NewestRecordRelay((data) => post({ type: 'message', id, data }))
+    const forget = () => {
+      relay.clear()
+      closers.delete(id)
+      ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null
+    }
+    ws.onopen = () => post({ type: 'open', id })
+    ws.onerror = () => post({ type: 'error', id })
+    ws.onclose = () => {
+      forget()
+      post({ type: 'close', id })
+    }
+    ws.onmessage = (frame: MessageEvent) => {
+      if (typeof frame.data === 'string' && frame.data !== '') relay.offer(frame.data)
+    }
+    // closed at the page's request: no event follows
+    closers.set(id, (code, reason) => {
+      forget()
+      ws.close(code, reason)
+    })
+  }
+
+  return (message) => {
+    if (message.type === 'open') open(message.id, message.url)
+    else closers.get(message.id)?.(message.code, message.reason)
+  }
+}

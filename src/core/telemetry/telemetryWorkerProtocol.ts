@@ -1,0 +1,7 @@
+/** Messages between the page and the telemetry worker, which holds the sockets themselves. */
+export type ToTelemetryWorker =
+  { type: 'open'; id: number; url: string } | { type: 'close'; id: number; code?: number; reason?: string }
+
+/** A socket's events; `message` carries the newest good record since the last one passed on. */
+export type FromTelemetryWorker =
+  { type: 'open' | 'error' | 'close'; id: number } | { type: 'message'; id: number; data: string }
