@@ -128,11 +128,18 @@ async function measureOnce(page: Page, sim: Simulator, seq: Sequencer, rate: num
   }
 }
 
-/** The machine may be shared: the least disturbed of a few runs. */
-async function measure(page: Page, sim: Simulator, seq: Sequencer, rate: number): Promise<Measurement> {
+interface Best extends Measurement {
+  /** the newest record's delay in every run */
+  lagsMs: number[]
+}
+
+/** The machine may be shared: each figure is the best of a few runs. */
+async function measure(page: Page, sim: Simulator, seq: Sequencer, rate: number): Promise<Best> {
   const runs: Measurement[] = []
   for (let i = 0; i < REPEATS; i++) runs.push(await measureOnce(page, sim, seq, rate))
-  return runs.sort((a, b) => a.busyMsPerS - b.busyMsPerS)[0]!
+  const best = runs.reduce((a, b) => (b.busyMsPerS < a.busyMsPerS ? b : a))
+  const lagsMs = runs.map((r) => r.newestLagMs)
+  return { ...best, newestLagMs: Math.min(...lagsMs), lagsMs }
 }
 
 async function openConsole(browser: Browser, sim: Simulator, route: string): Promise<Page> {
@@ -186,7 +193,7 @@ async function main(): Promise<void> {
     // one page at a time, so that no other page shares the measured main thread
     for (const route of ROUTES) {
       const page = await openConsole(browser, sim, route)
-      const results = new Map<number, Measurement>()
+      const results = new Map<number, Best>()
       for (const rate of RATES) results.set(rate, await measure(page, sim, seq, rate))
       await page.close()
 
@@ -201,7 +208,8 @@ async function main(): Promise<void> {
         console.log(
           `  ${String(rate).padStart(5)} records/s (${m.sentPerS.toFixed(0)}/s sent): main thread ${msPerS(m.busyMsPerS)}` +
             ` (script ${msPerS(m.scriptMsPerS)}), store updates ${m.updatesPerS.toFixed(1)}/s,` +
-            ` newest record stored ${m.newestLagMs.toFixed(0)} ms after it was sent`,
+            ` newest record stored ${m.newestLagMs.toFixed(0)} ms after it was sent` +
+            ` (runs: ${m.lagsMs.map((l) => l.toFixed(0)).join(', ')} ms)`,
         )
       }
       const base = results.get(50)!.busyMsPerS

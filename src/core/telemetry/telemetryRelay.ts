@@ -1,8 +1,11 @@
 import type { FromTelemetryWorker, ToTelemetryWorker } from './telemetryWorkerProtocol'
 import { WaitingRecord } from './waitingRecord'
 
-/** About one display frame: the page gets at most one record this often, whatever the robot sends. */
-export const RELAY_INTERVAL_MS = 16
+/**
+ * The page gets at most one record this often, whatever the robot sends: 50 a second is more than
+ * any page shows (poses are throttled to 80 ms), and each record the page takes costs it a redraw.
+ */
+export const RELAY_INTERVAL_MS = 20
 
 /**
  * Passes on the newest good record of the frames received: the first at once, then at most one per
