@@ -2,7 +2,7 @@
 // console's one telemetry link into the store, on the robot page (3D) and on the joint teaching
 // page (no 3D). Reports the page's main-thread time per second of stream and, at the highest rate,
 // how long after its sending the newest record reached the store.
-// Run with `npx tsx bench/telemetry.bench.ts` after `npx vite build`.
+// Run with `npx tsx bench/telemetry.bench.ts` after `npx vite build` (BENCH_DIST_DIR: another build).
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,7 +11,7 @@ import { Simulator } from '../sim/simulator'
 
 const HOST = process.env.BENCH_HOST ?? '127.0.92.1'
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const DIST_DIR = path.resolve(import.meta.dirname, '..', 'dist')
+const DIST_DIR = process.env.BENCH_DIST_DIR ?? path.resolve(import.meta.dirname, '..', 'dist')
 const ROUTES = ['/robot', '/control']
 /** 0: the page with no records, its own floor */
 const RATES = [0, 50, 1000, 10000]
