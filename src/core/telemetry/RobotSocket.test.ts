@@ -277,4 +277,24 @@ describe('RobotSocket', () => {
     current().open()
     expect(order).toEqual([1, 2, 3])
   })
+
+  it('opens every attempt through the socket factory it was given', () => {
+    const opened: string[] = []
+    const client = new RobotSocket(URL, 30000, 'ping', 20, true, (url) => {
+      opened.push(url)
+      return new FakeWebSocket(url)
+    })
+    const events: string[] = []
+    client.on('message', (frame) => events.push(frame.data))
+    current().open()
+    current().receive('ping')
+    current().receive('{}')
+    current().drop()
+    vi.advanceTimersByTime(2000)
+
+    expect(opened).toEqual([URL, URL])
+    expect(sockets()).toHaveLength(2)
+    expect(events).toEqual(['{}'])
+    expect(useControlStore().websocketStatus).toBe(true)
+  })
 })

@@ -29,6 +29,8 @@ export type RobotSocketListener<E extends RobotSocketEvent> = (...args: RobotSoc
 /** The n-th reconnection waits n times this long: 2 s, 4 s … 40 s with the default limit. */
 export const RECONNECT_STEP_MS = 2000
 export const DEFAULT_HEARTBEAT_INTERVAL_MS = 30000
+export const DEFAULT_HEARTBEAT_MESSAGE = 'ping'
+export const DEFAULT_MAX_RECONNECT_ATTEMPTS = 20
 export const NORMAL_CLOSURE = { code: 1000, reason: 'Normal Closure' } as const
 
 /**
@@ -58,17 +60,17 @@ export class RobotSocket {
   constructor(
     url: string,
     heartbeatInterval = DEFAULT_HEARTBEAT_INTERVAL_MS,
-    heartbeatMessage = 'ping',
-    maxReconnectAttempts = 20,
+    heartbeatMessage = DEFAULT_HEARTBEAT_MESSAGE,
+    maxReconnectAttempts = DEFAULT_MAX_RECONNECT_ATTEMPTS,
     syncControlStore = true,
     openLink: OpenLink = (address) => new WebSocket(address),
   ) {
-    this.openLink = openLink
     this.url = url
     this.heartbeatInterval = heartbeatInterval
     this.heartbeatMessage = heartbeatMessage
     this.maxReconnectAttempts = maxReconnectAttempts
     this.syncControlStore = syncControlStore
+    this.openLink = openLink
     this.connect()
   }
 

@@ -1,7 +1,12 @@
 import { tryOnScopeDispose } from '@vueuse/core'
 import { getRobotHost } from '@/core/robotHost'
 import { useSocketStore } from '@/core/stores/socketStore'
-import { RobotSocket } from './RobotSocket'
+import {
+  DEFAULT_HEARTBEAT_INTERVAL_MS,
+  DEFAULT_HEARTBEAT_MESSAGE,
+  DEFAULT_MAX_RECONNECT_ATTEMPTS,
+  RobotSocket,
+} from './RobotSocket'
 import { openTelemetryWorkerSocket } from './telemetryWorkerSocket'
 import { WaitingRecord } from './waitingRecord'
 
@@ -27,9 +32,9 @@ class TelemetryLink {
   constructor() {
     this.socket = new RobotSocket(
       telemetrySocketUrl(),
-      undefined,
-      undefined,
-      undefined,
+      DEFAULT_HEARTBEAT_INTERVAL_MS,
+      DEFAULT_HEARTBEAT_MESSAGE,
+      DEFAULT_MAX_RECONNECT_ATTEMPTS,
       true,
       openTelemetryWorkerSocket,
     )
