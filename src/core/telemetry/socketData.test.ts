@@ -218,16 +218,10 @@ describe('socketDataSections', () => {
       ['an object', {}],
       ['an empty text', ''],
       ['a text too large for a number', '1e400'],
-    ])('never passes on a joint entry that is %s', (_label, bad) => {
-      const previous = { body: { position: [1, 2, 3] }, head: { position: [1, 2] } }
-      const sections = socketDataSections(
-        { body: { position: [100, bad, 300] }, head: { position: [100, bad, 300] } },
-        previous,
-      )
-      // the joint keeps its place and its previous value
-      expect(sections.body?.position).toEqual([100, 2, 300])
-      // with no previous value of the same joint count the list counts as missing: kept as it was
-      expect(sections.head?.position).toEqual([1, 2])
+    ])('never passes on a joint entry that is %s: the part keeps its previous list', (_label, bad) => {
+      const previous = { body: { position: [1, 2, 3] } }
+      const sections = socketDataSections({ body: { position: [100, bad, 300] } }, previous)
+      expect(sections.body?.position).toEqual([1, 2, 3])
       expect(socketDataSections({ body: { position: [100, bad] } }).body).toEqual({})
     })
 

@@ -82,17 +82,6 @@ function toNumberList(value: unknown, max: number): number[] | undefined {
   return Array.isArray(value) ? complete(value.slice(0, max).map(toNumber)) : undefined
 }
 
-/**
- * A joint list: an entry that is no number keeps the joint's previous value when the previous list
- * has as many joints; otherwise the whole list counts as missing.
- */
-function toJointList(value: unknown, previous: number[] | undefined): number[] | undefined {
-  if (!Array.isArray(value)) return undefined
-  const entries = value.slice(0, MAX_JOINTS_PER_PART)
-  const fallback = previous?.length === entries.length ? previous : undefined
-  return complete(entries.map((entry, i) => toNumber(entry) ?? fallback?.[i]))
-}
-
 /** An online flag: a number (true 1, false 0); anything else is missing but keeps its place. */
 function toStateFlag(value: unknown): number | undefined {
   return typeof value === 'boolean' ? Number(value) : toNumber(value)
@@ -136,14 +125,15 @@ const JOINT_LISTS = [
 ] as const
 
 /**
- * A jointed part. A list the record lacks or sends malformed keeps the part's previous list, so
- * that a bad record never looks like a change of the joint count.
+ * A jointed part. A list the record lacks or sends malformed (an entry that is no number
+ * included) keeps the part's previous list, so that a bad record never looks like a change of the
+ * joint count.
  */
 function toJointPart<T extends JointPartData>(fields: FieldMap): SectionConvert<T> {
   return (section, previous) => {
     const out = copyFields(section, fields) as T
     for (const [to, from] of JOINT_LISTS) {
-      const list = toJointList(section[from], previous?.[to]) ?? previous?.[to]
+      const list = toNumberList(section[from], MAX_JOINTS_PER_PART) ?? previous?.[to]
       if (list) out[to] = list
     }
     return out
