@@ -227,10 +227,15 @@ export class SlamService {
     for (const ws of this.clients) if (ws.readyState === ws.OPEN) ws.send(text)
   }
 
-  /** The current map's picture on the socket now, stamped as it is published. */
-  broadcastMapImage(): void {
+  /**
+   * The current map's picture on the socket now, stamped as it is published; a test may change its
+   * meta (a robot sending nonsense).
+   */
+  broadcastMapImage(metaChanges: Record<string, unknown> = {}): void {
     const map = this.currentMap
-    if (map) this.broadcast({ type: 'map_update', data: pictureRecord(map.grid, Date.now()) })
+    if (!map) return
+    const record = pictureRecord(map.grid, Date.now())
+    this.broadcast({ type: 'map_update', data: { ...record, meta: { ...record.meta, ...metaChanges } } })
   }
 
   private takeScript(fn: SlamFunction): SlamScript | undefined {
