@@ -35,6 +35,8 @@ export interface SlamScript {
   result?: unknown
   /** wait this long first */
   delayMs?: number
+  /** act at once but answer this much later (a slow reply) */
+  answerDelayMs?: number
   /** for this many calls (default 1) */
   times?: number
 }
@@ -194,6 +196,7 @@ export class SlamService {
     if (script?.result !== undefined) return script.result
     if (script?.refuse !== undefined) return { success: false, message: script.refuse }
     const result = this.run(fn, params)
+    if (script?.answerDelayMs) await sleep(script.answerDelayMs)
     return { commandId: body.commandId, function: fn, ...result }
   }
 
