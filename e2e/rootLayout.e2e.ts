@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Simulator } from '../sim/simulator'
+import { callStoreActions } from './consoleStore'
 import { test, expect } from './fixtures'
 
 const ARTIFACTS = 'e2e-artifacts'
@@ -65,6 +66,27 @@ test.describe('loading screen', () => {
     await expect(loading(page)).toBeHidden({ timeout: 15_000 })
     expect(await topmostAt(page, '.language-switch', '.language-switch')).toBe(true)
     expect(await header(page).evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+  })
+
+  test('the language list opened before it came cannot switch the language', async ({
+    page,
+    openConsole,
+  }) => {
+    await openConsole('/robot')
+    await expect(loading(page)).toBeHidden()
+    const button = page.locator('button.language-switch')
+    await button.click()
+    const english = page.getByRole('menuitem', { name: 'English' })
+    await expect(english).toBeVisible()
+    await callStoreActions(page, 'controlStore', [['setWebsocketStatus', false]])
+    await expect(loading(page)).toBeVisible()
+    const box = (await english.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await english.press('Enter').catch(() => undefined)
+    await callStoreActions(page, 'controlStore', [['setWebsocketStatus', true]])
+    await expect(loading(page)).toBeHidden()
+    await expect(button).toHaveText('中文')
+    expect(await page.evaluate(() => localStorage.getItem('newLanguage'))).toBeNull()
   })
 
   test('stays away while the link retries and comes back when it gives up', async ({
