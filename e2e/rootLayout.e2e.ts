@@ -120,6 +120,38 @@ test.describe('loading screen', () => {
   })
 })
 
+test('from the loss of the link until it reopens, the header and the pages show values as not current', async ({
+  sim,
+  page,
+  openConsole,
+}) => {
+  await openConsole('/robot')
+  await expect(loading(page)).toBeHidden()
+  const battery = header(page).locator('[data-battery]')
+  await expect(battery).not.toHaveAttribute('data-battery', 'empty')
+  const note = page.getByRole('status').filter({ hasText: '连接已断开，数值未更新' })
+  await expect(note).toHaveCount(0)
+
+  sim.telemetry.refuseFor(3_600_000)
+  sim.telemetry.dropAll()
+  await expect(battery).toHaveAttribute('data-battery', 'empty')
+  await expect(header(page).locator('[data-part=battery]')).toHaveText('0%')
+  await expect(note.first()).toBeVisible()
+  await expect(page.locator('.robotModel__panel .telemetry-stale')).toHaveCount(2)
+  // retrying: the loading screen stays away
+  await expect(loading(page)).toBeHidden()
+
+  await page.evaluate(() => (location.hash = '#/settings'))
+  await expect(page.locator('.system-state .telemetry-stale')).toHaveCount(3)
+  await expect(note).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/control'))
+  await expect(page.locator('.joint-teach__value').first()).toHaveCSS('opacity', '0.45')
+  await expect(note).toBeVisible()
+  sim.telemetry.refuseFor(0)
+  await expect(battery).not.toHaveAttribute('data-battery', 'empty', { timeout: 15_000 })
+  await expect(note).toHaveCount(0)
+})
+
 test.describe('header', () => {
   test('shows the robot identity, teleoperation status and battery', async ({ sim, openConsole }) => {
     sim.robot.identity = { device_type: 'Vantor2.0_T5', hardware_version: '1.2', RobotCode: 'R-77' }
