@@ -34,6 +34,16 @@ function topmostAt(page: Page, selector: string, owner: string): Promise<boolean
   )
 }
 
+/** Opens the console on the robot page and its language list; gives the language button. */
+async function openLanguageList(page: Page, openConsole: (route?: string) => Promise<Page>) {
+  await openConsole('/robot')
+  await expect(loading(page)).toBeHidden()
+  const button = page.locator('button.language-switch')
+  await expect(button).toHaveText('中文')
+  await button.click()
+  return button
+}
+
 test.describe('loading screen', () => {
   test('covers the console, header included, until the telemetry link opens', async ({
     sim,
@@ -72,10 +82,7 @@ test.describe('loading screen', () => {
     page,
     openConsole,
   }) => {
-    await openConsole('/robot')
-    await expect(loading(page)).toBeHidden()
-    const button = page.locator('button.language-switch')
-    await button.click()
+    const button = await openLanguageList(page, openConsole)
     const english = page.getByRole('menuitem', { name: 'English' })
     await expect(english).toBeVisible()
     await callStoreActions(page, 'controlStore', [['setWebsocketStatus', false]])
@@ -212,11 +219,7 @@ test.describe('header', () => {
     page,
     openConsole,
   }) => {
-    await openConsole('/robot')
-    await expect(loading(page)).toBeHidden()
-    const button = page.locator('button.language-switch')
-    await expect(button).toHaveText('中文')
-    await button.click()
+    const button = await openLanguageList(page, openConsole)
     await expect(page.getByRole('menuitem', { name: '中文' })).toHaveAttribute('aria-disabled', 'true')
     await page.getByRole('menuitem', { name: 'English' }).click()
     await expect(button).toHaveText('English')
