@@ -315,6 +315,37 @@ describe('replies of an upload that another has replaced', () => {
   })
 })
 
+describe('a batch cancel answered after the batch moved on', () => {
+  const [A, B, C] = ['a_20240101_000000', 'b_20240101_000000', 'c_20240101_000000']
+
+  it('ends the batch; its next item, still polled, never shows over an upload started since', async () => {
+    robot.lists.compressed_tasks = [A, B, C].map((name) => ({ name, size: 1 }))
+    await ops.refreshDataList()
+    ops.changeSelection({ kind: 'item', name: A }, true)
+    ops.changeSelection({ kind: 'item', name: B }, true)
+    robot.progress.set(A, [0, 100])
+    robot.progress.set(B, [50, 60, 70, 100])
+    robot.progress.set(C, [1, 2, 3, 4])
+    robot.held.set(`cancel ${A}`, () => {})
+    const batch = ops.batchUpload()
+    await flush()
+    const cancel = ops.toggleUpload(A)
+    await beat()
+    expect(state.currentName).toBe(B)
+    robot.held.get(`cancel ${A}`)!()
+    await cancel
+    expect(state).toMatchObject({ isUploading: false, batchMode: BATCH.none, currentName: '' })
+    void ops.toggleUpload(C)
+    await beat(2)
+    expect(state).toMatchObject({ isUploading: true, currentName: C, progress: 3 })
+    // the batch's item ends at the robot and the batch closes without touching C
+    await beat()
+    await batch
+    expect(state).toMatchObject({ isUploading: true, currentName: C, progress: 4 })
+    expect(robot.of('upload')).toEqual([`upload ${A}`, `upload ${B}`, `upload ${C}`])
+  })
+})
+
 describe('batchCompress', () => {
   const NAMES = ['r1_20240101_000000', 'r2_20240101_000000', 'r3_20240101_000000']
 

@@ -119,16 +119,23 @@ export function createDataListOperations(state: DataListState, { service, startD
     updateAllChecks(state)
   }
 
-  /** Follow one transfer from its start reply to its end; a failed or unreadable start throws. */
+  /**
+   * Follow one transfer from its start reply to its end, showing its progress while `transfer`
+   * owns the list's state; a failed or unreadable start throws.
+   */
   async function follow(
+    transfer: object,
     start: Promise<unknown>,
     query: () => Promise<unknown>,
     run?: UploadRun,
   ): Promise<PollEnd> {
     const progress = transferProgress(await start)
     if (run?.cancelled) return 'stopped'
-    state.progress = progress
-    const poll = pollProgress(query, (p) => (state.progress = p))
+    const show = (p: number) => {
+      if (owner === transfer) state.progress = p
+    }
+    show(progress)
+    const poll = pollProgress(query, show)
     if (run) run.poll = poll
     return poll.ended
   }
@@ -139,7 +146,9 @@ export function createDataListOperations(state: DataListState, { service, startD
     state.isCompressing = true
     state.currentName = name
     try {
-      await follow(service.reqDataCompress(idOf(name)), () => service.reqGetDataCompressProgress(idOf(name)))
+      await follow(transfer, service.reqDataCompress(idOf(name)), () =>
+        service.reqGetDataCompressProgress(idOf(name)),
+      )
     } catch {
       // a failed start ends the compression like a failed query
     }
@@ -179,7 +188,12 @@ export function createDataListOperations(state: DataListState, { service, startD
     state.isUploading = true
     state.currentName = name
     try {
-      await follow(service.reqDataUpload(idOf(name)), () => service.reqGetDataUploadProgress(idOf(name)), run)
+      await follow(
+        run,
+        service.reqDataUpload(idOf(name)),
+        () => service.reqGetDataUploadProgress(idOf(name)),
+        run,
+      )
     } catch {
       // a failed start ends the upload like a failed query
     }
@@ -212,10 +226,11 @@ export function createDataListOperations(state: DataListState, { service, startD
       let end: PollEnd
       try {
         end = compress
-          ? await follow(service.reqDataCompress(idOf(name)), () =>
+          ? await follow(batch, service.reqDataCompress(idOf(name)), () =>
               service.reqGetDataCompressProgress(idOf(name)),
             )
           : await follow(
+              batch,
               service.reqDataUpload(idOf(name)),
               () => service.reqGetDataUploadProgress(idOf(name)),
               run,
