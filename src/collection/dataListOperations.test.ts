@@ -335,6 +335,13 @@ describe('a batch cancel answered after the batch moved on', () => {
     robot.held.get(`cancel ${A}`)!()
     await cancel
     expect(state).toMatchObject({ isUploading: false, batchMode: BATCH.none, currentName: '' })
+    // every progress shown from now on is C's
+    const shown: number[] = []
+    let progress = state.progress
+    Object.defineProperty(state, 'progress', {
+      get: () => progress,
+      set: (p: number) => shown.push((progress = p)),
+    })
     void ops.toggleUpload(C)
     await beat(2)
     expect(state).toMatchObject({ isUploading: true, currentName: C, progress: 3 })
@@ -342,6 +349,7 @@ describe('a batch cancel answered after the batch moved on', () => {
     await beat()
     await batch
     expect(state).toMatchObject({ isUploading: true, currentName: C, progress: 4 })
+    expect(shown).toEqual([1, 2, 3, 4])
     expect(robot.of('upload')).toEqual([`upload ${A}`, `upload ${B}`, `upload ${C}`])
   })
 })
