@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Simulator } from '../sim/simulator'
+import { callStoreActions } from './consoleStore'
 import { test, expect } from './fixtures'
 
 const ARTIFACTS = 'e2e-artifacts'
@@ -31,6 +32,16 @@ function topmostAt(page: Page, selector: string, owner: string): Promise<boolean
     },
     [selector, owner] as const,
   )
+}
+
+/** Opens the console on the robot page and its language list; gives the language button. */
+async function openLanguageList(page: Page, openConsole: (route?: string) => Promise<Page>) {
+  await openConsole('/robot')
+  await expect(loading(page)).toBeHidden()
+  const button = page.locator('button.language-switch')
+  await expect(button).toHaveText('中文')
+  await button.click()
+  return button
 }
 
 test.describe('loading screen', () => {
@@ -67,6 +78,24 @@ test.describe('loading screen', () => {
     expect(await header(page).evaluate((el) => (el as HTMLElement).inert)).toBe(false)
   })
 
+  test('the language list opened before it came cannot switch the language', async ({
+    page,
+    openConsole,
+  }) => {
+    const button = await openLanguageList(page, openConsole)
+    const english = page.getByRole('menuitem', { name: 'English' })
+    await expect(english).toBeVisible()
+    await callStoreActions(page, 'controlStore', [['setWebsocketStatus', false]])
+    await expect(loading(page)).toBeVisible()
+    const box = (await english.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await english.press('Enter').catch(() => undefined)
+    await callStoreActions(page, 'controlStore', [['setWebsocketStatus', true]])
+    await expect(loading(page)).toBeHidden()
+    await expect(button).toHaveText('中文')
+    expect(await page.evaluate(() => localStorage.getItem('newLanguage'))).toBeNull()
+  })
+
   test('stays away while the link retries and comes back when it gives up', async ({
     sim,
     page,
@@ -96,6 +125,38 @@ test.describe('loading screen', () => {
     await page.clock.runFor(100)
     await expect(loading(page)).toBeHidden()
   })
+})
+
+test('from the loss of the link until it reopens, the header and the pages show values as not current', async ({
+  sim,
+  page,
+  openConsole,
+}) => {
+  await openConsole('/robot')
+  await expect(loading(page)).toBeHidden()
+  const battery = header(page).locator('[data-battery]')
+  await expect(battery).not.toHaveAttribute('data-battery', 'empty')
+  const note = page.getByRole('status').filter({ hasText: '连接已断开，数值未更新' })
+  await expect(note).toHaveCount(0)
+
+  sim.telemetry.refuseFor(3_600_000)
+  sim.telemetry.dropAll()
+  await expect(battery).toHaveAttribute('data-battery', 'empty')
+  await expect(header(page).locator('[data-part=battery]')).toHaveText('0%')
+  await expect(note.first()).toBeVisible()
+  await expect(page.locator('.robotModel__panel .telemetry-stale')).toHaveCount(2)
+  // retrying: the loading screen stays away
+  await expect(loading(page)).toBeHidden()
+
+  await page.evaluate(() => (location.hash = '#/settings'))
+  await expect(page.locator('.system-state .telemetry-stale')).toHaveCount(3)
+  await expect(note).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/control'))
+  await expect(page.locator('.joint-teach__value').first()).toHaveCSS('opacity', '0.45')
+  await expect(note).toBeVisible()
+  sim.telemetry.refuseFor(0)
+  await expect(battery).not.toHaveAttribute('data-battery', 'empty', { timeout: 15_000 })
+  await expect(note).toHaveCount(0)
 })
 
 test.describe('header', () => {
@@ -158,11 +219,7 @@ test.describe('header', () => {
     page,
     openConsole,
   }) => {
-    await openConsole('/robot')
-    await expect(loading(page)).toBeHidden()
-    const button = page.locator('button.language-switch')
-    await expect(button).toHaveText('中文')
-    await button.click()
+    const button = await openLanguageList(page, openConsole)
     await expect(page.getByRole('menuitem', { name: '中文' })).toHaveAttribute('aria-disabled', 'true')
     await page.getByRole('menuitem', { name: 'English' }).click()
     await expect(button).toHaveText('English')

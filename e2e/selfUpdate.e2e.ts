@@ -7,6 +7,7 @@ import {
   fakeApk,
   FakeUpdateServer,
 } from './fakeUpdateServer'
+import { callStoreActions } from './consoleStore'
 import { test as base, expect } from './fixtures'
 import { toBeSettled } from './waitFor'
 
@@ -240,6 +241,24 @@ test.describe('on the phone', () => {
     // its panel fades in
     await page.waitForTimeout(800)
     await page.screenshot({ path: 'e2e-artifacts/self-update-debug-console.png' })
+    // it stays usable above the loading screen and the upgrade overlay
+    await callStoreActions(page, 'controlStore', [
+      ['setWebsocketStatus', false],
+      ['setUpdtate', true],
+    ])
+    await expect(page.locator('.loading-bg')).toBeVisible()
+    await expect(page.locator('.update-progress')).toBeVisible()
+    const debugOnTop = () =>
+      page.evaluate(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight * 0.75)
+        return hit?.id === 'eruda' && !(hit as HTMLElement).inert
+      })
+    expect(await debugOnTop()).toBe(true)
+    await callStoreActions(page, 'controlStore', [
+      ['setUpdtate', false],
+      ['setWebsocketStatus', true],
+    ])
+    await expect(page.locator('.loading-bg')).toBeHidden()
     await leaveAndReturn(page)
     await expect(page.locator('#eruda')).toHaveCount(0)
   })

@@ -480,6 +480,28 @@ test.describe('one-key limits and part power', () => {
     await expect(powerSwitch(page, 0).locator('.is-loading')).toHaveCount(0)
   })
 
+  test('only the switch itself toggles a part’s power: a tap on its label sends nothing', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openControl(openConsole)
+    const label = page
+      .locator('.chassis-control__power')
+      .filter({ hasText: '左臂电源' })
+      .locator('span')
+      .first()
+    await label.click()
+    await label.dispatchEvent('click')
+    // longer than the switches' shared 500 ms debounce: a command would have gone by now
+    await page.waitForTimeout(800)
+    expect(sim.log.commands('robot/setRobotPower')).toEqual([])
+    await expect(powerSwitch(page, 0).locator('.is-loading')).toHaveCount(0)
+    // the switch carries its own name and still works
+    await expect(page.getByRole('switch', { name: '左臂电源' })).toHaveCount(1)
+    await powerSwitch(page, 0).click()
+    await expect.poll(() => bodies(sim, 'robot/setRobotPower')).toEqual([{ device: 0, en_state: 0 }])
+  })
+
   test('during pass-through a switch only warns', async ({ openConsole, sim }) => {
     const page = await openControl(openConsole)
     await passThrough(page, sim)

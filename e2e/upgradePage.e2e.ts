@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { otaPackagesOf, UPLOAD_DIR } from '../sim/commands/otaPackages'
+import { callStoreActions } from './consoleStore'
 import { test, expect } from './fixtures'
 import { pausePageClock, toBeSettled, replyGate } from './waitFor'
 
@@ -275,6 +276,41 @@ test('picking the package already shown counts as a new choice', async ({ sim, o
   expect(startBodies(sim)).toEqual([
     { target: 'master', package_path: `${USB}/kestrin_master_V1.3.0.tar.gz` },
   ])
+})
+
+test('with the loading screen up, the open replace dialog cannot be pressed', async ({
+  sim,
+  openConsole,
+}) => {
+  otaPackagesOf(sim).master = { product_version: 'V1.3.0', commit_version: 'x' }
+  const page = await openUpgradePage(openConsole)
+  await pick(page, select(page, USB, 'master'), 'kestrin_master_V1.3.0.tar.gz')
+  await upgradeButton(page, USB, 'device').tap()
+  const confirm = dialogs(page).getByRole('button', { name: '确认替换' })
+  await expect(confirm).toBeVisible()
+  await confirm.focus()
+  // the telemetry link gives up: the loading screen covers the console, the dialog included
+  await callStoreActions(page, 'controlStore', [['setWebsocketStatus', false]])
+  await expect(page.locator('.loading-bg')).toBeVisible()
+  const box = (await confirm.boundingBox())!
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.loading-bg') !== null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
+  expect(onTop, 'the loading screen lies above the dialog').toBe(true)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('Space')
+  await expect(confirm).not.toBeFocused()
+  // the link back: the dialog is still open, nothing was started
+  await callStoreActions(page, 'controlStore', [['setWebsocketStatus', true]])
+  await expect(page.locator('.loading-bg')).toBeHidden()
+  await expect(confirm).toBeVisible()
+  expect(startBodies(sim)).toEqual([])
+  await confirm.tap()
+  await expect(overlay(page)).toBeVisible()
+  expect(startBodies(sim)).toHaveLength(1)
 })
 
 test('cancelling the replace dialog starts nothing', async ({ sim, openConsole }) => {

@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test'
 import { slamOf } from '../sim/slam'
 import { test, expect } from './fixtures'
-import { canvasCensus, expectMessage, inUseState, slamCalls, startMapping } from './venueMapPage'
+import {
+  canvasCensus,
+  canvasDigest,
+  expectMessage,
+  inUseState,
+  slamCalls,
+  startMapping,
+} from './venueMapPage'
 
 const SHOTS = 'e2e-artifacts/venue-map'
 
@@ -131,6 +138,29 @@ test.describe('a mapping run', () => {
     const shownAt = await setHidden(false)
     await expect.poll(() => slamCalls(sim, 'GetCurrentMap').length).toBe(2)
     expect(Date.now() - shownAt).toBeGreaterThan(2900)
+  })
+
+  test('a picture with an absurd origin is passed over; the next good one is drawn', async ({
+    sim,
+    openConsole,
+  }) => {
+    const page = await openConsole('/venue-map')
+    await startMapping(page, 'far away')
+    await expect.poll(() => canvasCensus(page).then((c) => c.free), { timeout: 5000 }).toBeGreaterThan(1000)
+    // the polls fail from now on, so only the socket's pictures reach the canvas
+    slamOf(sim).script('GetCurrentMap', { refuse: 'busy', times: 1000 })
+    const warehouse = slamOf(sim).currentMap!.grid.meta
+    expect((await canvasCensus(page)).width).not.toBe(warehouse.width)
+    const before = await canvasDigest(page)
+    slamOf(sim).broadcastMapImage({ origin: { x: 1e16, y: 1e16 }, width: 40 })
+    // the robot drives on and its marker is drawn anew: the page kept going after that picture
+    await expect.poll(() => canvasDigest(page)).not.toBe(before)
+    await expect.poll(() => canvasDigest(page)).not.toBe(await canvasDigest(page))
+    slamOf(sim).broadcastMapImage()
+    await expect(page.locator('canvas.live-map__canvas')).toHaveJSProperty('width', warehouse.width)
+    await expect(page.locator('canvas.live-map__canvas')).toHaveJSProperty('height', warehouse.height)
+    // the page still answers
+    expect(await page.evaluate(() => document.readyState)).toBe('complete')
   })
 
   test('a refused start shows the robot’s words and keeps the dialog', async ({ openConsole }) => {

@@ -150,6 +150,36 @@ test.describe('navigation on the real warehouse map', () => {
     await expect.poll(() => slamCalls(sim, 'SwitchMode').at(-1)?.params).toEqual({ target_mode: 'IdleMode' })
   })
 
+  test('a navigation switched off while its plan is pending sends no execute', async ({
+    sim,
+    openConsole,
+  }) => {
+    const page = await openConsole('/venue-map')
+    await startNavigation(page, sim)
+    const meta = currentMapMeta(sim)
+    slamOf(sim).script('PlanSinglePointNavigation', { answerDelayMs: 1500 })
+    const planReply = page.waitForResponse(
+      (r) =>
+        r.url().includes('api/slam/command') &&
+        (r.request().postData() ?? '').includes('PlanSinglePointNavigation'),
+    )
+    const aisle = await screenOf(page, meta, AISLE)
+    await page.mouse.dblclick(aisle.x, aisle.y)
+    await expect.poll(() => slamCalls(sim, 'PlanSinglePointNavigation').length).toBe(1)
+    await page.getByRole('button', { name: '导航' }).click()
+    await expect.poll(() => slamCalls(sim, 'SwitchMode').at(-1)?.params).toEqual({ target_mode: 'IdleMode' })
+    await (await planReply).finished()
+
+    // a whole second navigation, picked and executed, runs after the stale reply was handled
+    await startNavigation(page, sim)
+    const dock = await screenOf(page, meta, { x: DOCK.x, y: DOCK.y + 2 })
+    await page.mouse.dblclick(dock.x, dock.y)
+    await expectMessage(page, '单点导航指令已下发')
+    const executed = slamCalls(sim, 'ExecuteSinglePointNavigation')
+    expect(executed).toHaveLength(1)
+    expect(executed[0]!.params.y).toBeCloseTo(DOCK.y + 2, 0)
+  })
+
   test('zoomed in, the map pans with a drag and recentres at 100 %', async ({ sim, openConsole }) => {
     const page = await openConsole('/venue-map')
     await startNavigation(page, sim)

@@ -33,6 +33,16 @@ export function canvasCensus(page: Page) {
   })
 }
 
+/** A checksum of the live map canvas's pixels, to see that it was drawn again. */
+export function canvasDigest(page: Page) {
+  return liveCanvas(page).evaluate((c: HTMLCanvasElement) => {
+    const { data } = c.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, c.width, c.height)
+    let sum = 0
+    for (let i = 0; i < data.length; i++) sum = (sum * 31 + data[i]!) % 2_147_483_647
+    return sum
+  })
+}
+
 /** Pixels of the canvas within `radius` of a picture point that look like the given colour test. */
 export function pixelsNear(page: Page, at: Point, radius: number, kind: 'orange' | 'green') {
   return liveCanvas(page).evaluate(

@@ -35,6 +35,8 @@ export interface SlamScript {
   result?: unknown
   /** wait this long first */
   delayMs?: number
+  /** act at once but answer this much later (a slow reply) */
+  answerDelayMs?: number
   /** for this many calls (default 1) */
   times?: number
 }
@@ -194,6 +196,7 @@ export class SlamService {
     if (script?.result !== undefined) return script.result
     if (script?.refuse !== undefined) return { success: false, message: script.refuse }
     const result = this.run(fn, params)
+    if (script?.answerDelayMs) await sleep(script.answerDelayMs)
     return { commandId: body.commandId, function: fn, ...result }
   }
 
@@ -227,10 +230,15 @@ export class SlamService {
     for (const ws of this.clients) if (ws.readyState === ws.OPEN) ws.send(text)
   }
 
-  /** The current map's picture on the socket now, stamped as it is published. */
-  broadcastMapImage(): void {
+  /**
+   * The current map's picture on the socket now, stamped as it is published; a test may change its
+   * meta (a robot sending nonsense).
+   */
+  broadcastMapImage(metaChanges: Record<string, unknown> = {}): void {
     const map = this.currentMap
-    if (map) this.broadcast({ type: 'map_update', data: pictureRecord(map.grid, Date.now()) })
+    if (!map) return
+    const record = pictureRecord(map.grid, Date.now())
+    this.broadcast({ type: 'map_update', data: { ...record, meta: { ...record.meta, ...metaChanges } } })
   }
 
   private takeScript(fn: SlamFunction): SlamScript | undefined {

@@ -247,6 +247,113 @@ describe('toggleUpload', () => {
   })
 })
 
+describe('replies of an upload that another has replaced', () => {
+  const A = 'a_20240101_000000'
+  const B = 'b_20240101_000000'
+
+  beforeEach(async () => {
+    robot.lists.compressed_tasks = [A, B].map((name) => ({ name, size: 1 }))
+    await ops.refreshDataList()
+    robot.progress.set(B, [10, 20, 30, 40])
+  })
+
+  it.each([
+    ['fails', () => robot.failing.add(`upload ${A}`)],
+    ['succeeds', () => undefined],
+  ])(
+    'A cancelled while its start is unanswered, B started, then A’s start %s: B goes on',
+    async (_, answer) => {
+      robot.held.set(`upload ${A}`, () => {})
+      const uploadA = ops.toggleUpload(A)
+      await ops.toggleUpload(A)
+      void ops.toggleUpload(B)
+      await beat()
+      answer()
+      robot.held.get(`upload ${A}`)!()
+      await uploadA
+      expect(state).toMatchObject({ isUploading: true, currentName: B, progress: 20 })
+      await beat()
+      expect(state.progress).toBe(30)
+      // B keeps its cancel mark
+      await ops.toggleUpload(B)
+      expect(robot.of('cancel')).toEqual([`cancel ${A}`, `cancel ${B}`])
+      expect(state).toMatchObject({ isUploading: false, currentName: '' })
+      expect(robot.of('upload-progress').every((r) => r === `upload-progress ${B}`)).toBe(true)
+    },
+  )
+
+  it('a cancel of A answered after A ended and B started leaves B running', async () => {
+    robot.progress.set(A, [0, 100])
+    robot.held.set(`cancel ${A}`, () => {})
+    void ops.toggleUpload(A)
+    await flush()
+    const cancelA = ops.toggleUpload(A)
+    await beat()
+    expect(state.isUploading).toBe(false)
+    void ops.toggleUpload(B)
+    await beat()
+    robot.held.get(`cancel ${A}`)!()
+    await cancelA
+    expect(state).toMatchObject({ isUploading: true, currentName: B, progress: 20 })
+    await beat()
+    expect(state.progress).toBe(30)
+  })
+
+  it('a batch item cancelled while its start is unanswered does not end a single upload started since', async () => {
+    ops.changeSelection({ kind: 'item', name: A }, true)
+    robot.held.set(`upload ${A}`, () => {})
+    const batch = ops.batchUpload()
+    await flush()
+    await ops.toggleUpload(A)
+    void ops.toggleUpload(B)
+    await beat()
+    robot.held.get(`upload ${A}`)!()
+    await batch
+    expect(state).toMatchObject({ isUploading: true, currentName: B, progress: 20, batchMode: BATCH.none })
+    await beat()
+    expect(state.progress).toBe(30)
+  })
+})
+
+describe('a batch cancel answered after the batch moved on', () => {
+  const [A, B, C] = ['a_20240101_000000', 'b_20240101_000000', 'c_20240101_000000']
+
+  it('ends the batch; its next item, still polled, never shows over an upload started since', async () => {
+    robot.lists.compressed_tasks = [A, B, C].map((name) => ({ name, size: 1 }))
+    await ops.refreshDataList()
+    ops.changeSelection({ kind: 'item', name: A }, true)
+    ops.changeSelection({ kind: 'item', name: B }, true)
+    robot.progress.set(A, [0, 100])
+    robot.progress.set(B, [50, 60, 70, 100])
+    robot.progress.set(C, [1, 2, 3, 4])
+    robot.held.set(`cancel ${A}`, () => {})
+    const batch = ops.batchUpload()
+    await flush()
+    const cancel = ops.toggleUpload(A)
+    await beat()
+    expect(state.currentName).toBe(B)
+    robot.held.get(`cancel ${A}`)!()
+    await cancel
+    expect(state).toMatchObject({ isUploading: false, batchMode: BATCH.none, currentName: '' })
+    // every progress shown from now on is C's
+    const shown: number[] = []
+    let progress = state.progress
+    Object.defineProperty(state, 'progress', {
+      get: () => progress,
+      set: (p: number) => shown.push((progress = p)),
+    })
+    void ops.toggleUpload(C)
+    await beat(2)
+    expect(state).toMatchObject({ isUploading: true, currentName: C, progress: 3 })
+    // the batch's item ends at the robot and the batch closes without touching C
+    await beat()
+    await batch
+    expect(state).toMatchObject({ isUploading: true, currentName: C, progress: 4 })
+    expect(shown).toEqual([1, 2, 3, 4])
+    expect(robot.of('upload')).toEqual([`upload ${A}`, `upload ${B}`, `upload ${C}`])
+  })
+})
+
 describe('batchCompress', () => {
   const NAMES = ['r1_20240101_000000', 'r2_20240101_000000', 'r3_20240101_000000']
 

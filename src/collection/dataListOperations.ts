@@ -80,6 +80,13 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * valid, after the list that started them has gone.
  */
 export function createDataListOperations(state: DataListState, { service, startDownload }: DataListDeps) {
+  /**
+   * The transfer (a single compress or upload, or a batch) whose busy flag, current name and
+   * progress the list shows. A reply that comes after its transfer was cancelled and another
+   * started changes none of them: each transfer clears only what it still owns.
+   */
+  let owner: object | undefined
+  /** the upload the cancel mark ends */
   let uploadRun: UploadRun | undefined
   const notify = (kind: NoticeKind, key: string) => notifier.show(kind, '', t(key))
   const idOf = (name: string): RecordingId => ({ id: name })
@@ -112,60 +119,77 @@ export function createDataListOperations(state: DataListState, { service, startD
     updateAllChecks(state)
   }
 
-  /** Follow one transfer from its start reply to its end; a failed or unreadable start throws. */
+  /**
+   * Follow one transfer from its start reply to its end, showing its progress while `transfer`
+   * owns the list's state; a failed or unreadable start throws.
+   */
   async function follow(
+    transfer: object,
     start: Promise<unknown>,
     query: () => Promise<unknown>,
     run?: UploadRun,
   ): Promise<PollEnd> {
     const progress = transferProgress(await start)
     if (run?.cancelled) return 'stopped'
-    state.progress = progress
-    const poll = pollProgress(query, (p) => (state.progress = p))
+    const show = (p: number) => {
+      if (owner === transfer) state.progress = p
+    }
+    show(progress)
+    const poll = pollProgress(query, show)
     if (run) run.poll = poll
     return poll.ended
   }
 
   async function compressRecording(name: string): Promise<void> {
+    const transfer = {}
+    owner = transfer
     state.isCompressing = true
     state.currentName = name
     try {
-      await follow(service.reqDataCompress(idOf(name)), () => service.reqGetDataCompressProgress(idOf(name)))
+      await follow(transfer, service.reqDataCompress(idOf(name)), () =>
+        service.reqGetDataCompressProgress(idOf(name)),
+      )
     } catch {
       // a failed start ends the compression like a failed query
     }
+    if (owner !== transfer) return
+    owner = undefined
     state.isCompressing = false
     endTransfer()
     void refreshDataList()
   }
 
   async function cancelUpload(name: string): Promise<void> {
+    // The tap cancels the upload shown now, which may end (and another start) before the reply.
+    const run = uploadRun
+    const cancelled = owner
     try {
       await service.reqDataUploadCancel(idOf(name))
     } catch {
       return
     }
-    const run = uploadRun
+    if (run) {
+      run.cancelled = true
+      run.poll?.stop()
+    }
+    if (owner !== cancelled) return
+    owner = undefined
     uploadRun = undefined
     state.isUploading = false
     endTransfer()
     // Cancelling the upload of a batch cancels the batch: it starts no further one.
     if (state.batchMode === BATCH.upload) state.batchMode = BATCH.none
-    if (run) {
-      run.cancelled = true
-      run.poll?.stop()
-    }
   }
 
   async function toggleUpload(name: string): Promise<void> {
     if (state.isUploading) return cancelUpload(name)
+    const run: UploadRun = { cancelled: false }
+    owner = uploadRun = run
     state.isUploading = true
     state.currentName = name
-    const run: UploadRun = { cancelled: false }
-    uploadRun = run
-    let end: PollEnd = 'failed'
     try {
-      end = await follow(
+      await follow(
+        run,
         service.reqDataUpload(idOf(name)),
         () => service.reqGetDataUploadProgress(idOf(name)),
         run,
@@ -173,9 +197,9 @@ export function createDataListOperations(state: DataListState, { service, startD
     } catch {
       // a failed start ends the upload like a failed query
     }
-    // A cancel has already cleared the upload.
-    if (end === 'stopped') return
-    if (uploadRun === run) uploadRun = undefined
+    // A cancel has already cleared the upload, and another may have started since.
+    if (owner !== run) return
+    owner = uploadRun = undefined
     state.isUploading = false
     endTransfer()
     void refreshDataList()
@@ -187,11 +211,13 @@ export function createDataListOperations(state: DataListState, { service, startD
       if (compress) state.isCompressing = busy
       else state.isUploading = busy
     }
+    const batch = {}
+    owner = batch
     setBusy(true)
     state.batchMode = compress ? BATCH.compress : BATCH.upload
     // The selection may shrink while the batch runs (the all-check stays usable): read it afresh.
-    // A cancel clears the batch mode between the awaits below.
-    const cancelled = () => state.batchMode === BATCH.none
+    // A cancel clears the batch mode, or takes the batch's state, between the awaits below.
+    const cancelled = () => state.batchMode === BATCH.none || owner !== batch
     for (let i = 0; i < state.selectedNames.length && !cancelled(); i++) {
       const name = state.selectedNames[i]!
       state.currentName = name
@@ -200,10 +226,11 @@ export function createDataListOperations(state: DataListState, { service, startD
       let end: PollEnd
       try {
         end = compress
-          ? await follow(service.reqDataCompress(idOf(name)), () =>
+          ? await follow(batch, service.reqDataCompress(idOf(name)), () =>
               service.reqGetDataCompressProgress(idOf(name)),
             )
           : await follow(
+              batch,
               service.reqDataUpload(idOf(name)),
               () => service.reqGetDataUploadProgress(idOf(name)),
               run,
@@ -211,13 +238,16 @@ export function createDataListOperations(state: DataListState, { service, startD
       } catch {
         break
       }
+      if (owner !== batch) break
       if (end === 'done') state.currentName = ''
       state.progress = 0
     }
-    if (!compress) uploadRun = undefined
-    state.batchMode = BATCH.none
-    setBusy(false)
-    state.currentName = ''
+    if (owner === batch) {
+      owner = uploadRun = undefined
+      state.batchMode = BATCH.none
+      setBusy(false)
+      state.currentName = ''
+    }
     clearSelection()
     void refreshDataList()
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  MAX_MAP_ENTRIES,
   mapBaseName,
   mapEntriesFromResult,
   parseMapCatalog,
@@ -92,6 +93,14 @@ describe('name-list form', () => {
   it('keys hold at most 96 characters of the encoded name', () => {
     const [entry] = parseMapNameList({ files: ['é'.repeat(80)] })
     expect(entry!.uid).toBe(`srv-0-${encodeURIComponent('é'.repeat(80)).slice(0, 96)}`)
+  })
+})
+
+describe('list length', () => {
+  it('keeps at most MAX_MAP_ENTRIES entries of either form', () => {
+    const many = Array.from({ length: MAX_MAP_ENTRIES + 500 }, (_, i) => `maps/m${i}.yaml`)
+    expect(parseMapNameList({ files: many })).toHaveLength(MAX_MAP_ENTRIES)
+    expect(parseMapCatalog({ maps: many.map((n) => ({ map_id: n })) })).toHaveLength(MAX_MAP_ENTRIES)
   })
 })
 

@@ -8,6 +8,8 @@ const NAME_LIST_KEYS = ['files', 'map_files', 'map_names', 'maps', 'list', 'item
 const NAME_FIELDS = ['name', 'filename', 'map_name', 'mapName', 'path', 'file'] as const
 const MAP_FILE_EXTENSION = /\.(yaml|yml|pgm|png|csv|json)$/i
 const UID_NAME_LENGTH = 96
+/** Entries of one map list kept at most; a robot holds a few dozen maps. */
+export const MAX_MAP_ENTRIES = 1000
 
 const nonBlankText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
 
@@ -46,7 +48,7 @@ function firstNonBlank(...values: unknown[]): string | undefined {
 /** The catalogue form ({ maps: [{ map_id, … }] }); nothing when the payload has another form. */
 export function parseMapCatalog(payload: Record<string, unknown>): VenueMapEntry[] | undefined {
   if (!Object.hasOwn(payload, 'maps') || !Array.isArray(payload.maps)) return undefined
-  const maps: unknown[] = payload.maps
+  const maps: unknown[] = payload.maps.slice(0, MAX_MAP_ENTRIES)
   if (maps.length === 0) return []
   const first = maps[0]
   if (!isPlainObject(first) || !nonBlankText(first.map_id)) return undefined
@@ -86,6 +88,7 @@ export function parseMapNameList(payload: Record<string, unknown>): VenueMapEntr
   const names = [
     ...new Set(
       nameListOf(payload)
+        .slice(0, MAX_MAP_ENTRIES)
         .map(elementName)
         .filter((n) => n !== undefined),
     ),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   distanceAlongPath,
+  MAX_GRID_LINES,
   gridLines,
   gridStep,
   isBlockedColour,
@@ -62,6 +63,15 @@ describe('grid', () => {
     expect(lines(400, 300, 0.05)).toHaveLength(9)
     // 400 × 300 at 0.01 is 4 × 3 m: half-metre lines
     expect(lines(400, 300, 0.01)).toHaveLength(9 + 7)
+  })
+
+  it.each([
+    ['an origin of 1e16, where a step no longer moves', { x: 1e16, y: 1e16 }, 0.05],
+    ['a resolution of 1e9', { x: 0, y: 0 }, 1e9],
+    ['an origin of 1e20 and a resolution of 1e5', { x: -1e20, y: 1e20 }, 1e5],
+  ])('draws a bounded grid for %s', (_, origin, resolution) => {
+    const lines = gridLines({ width: 400, height: 300, resolution, origin })
+    expect(lines.length).toBeLessThanOrEqual(2 * MAX_GRID_LINES)
   })
 
   it('starts on whole steps below a real origin and runs vertical lines first', () => {

@@ -33,6 +33,19 @@ export function gridStep(extent: number): number {
   return GRID_STEPS.find((s) => s >= extent / 8) ?? 100
 }
 
+/** Grid lines drawn at most in each direction, whatever the map says; a real map has about eight. */
+export const MAX_GRID_LINES = 200
+
+/** Grid positions from the step at or below `from` up to `to`; counted, so a step too small to add ends too. */
+function gridPositions(from: number, to: number, step: number): number[] {
+  const first = Math.floor(from / step) * step
+  const positions: number[] = []
+  for (let i = 0, at = first; i < MAX_GRID_LINES && at <= to + 1e-6; i++, at = first + i * step) {
+    positions.push(at)
+  }
+  return positions
+}
+
 /** The metric grid's lines as pixel segments: vertical ones first, then horizontal ones. */
 export function gridLines(meta: SlamMapMeta): [MapPoint, MapPoint][] {
   const { width, height } = mapPixelSize(meta)
@@ -40,11 +53,11 @@ export function gridLines(meta: SlamMapMeta): [MapPoint, MapPoint][] {
   const xMax = ox + width * meta.resolution
   const yMax = oy + height * meta.resolution
   const step = gridStep(Math.max(xMax - ox, yMax - oy))
-  const lines: [MapPoint, MapPoint][] = []
   const px = (x: number, y: number) => worldToPixel(x, y, meta)
-  for (let x = Math.floor(ox / step) * step; x <= xMax + 1e-6; x += step) lines.push([px(x, oy), px(x, yMax)])
-  for (let y = Math.floor(oy / step) * step; y <= yMax + 1e-6; y += step) lines.push([px(ox, y), px(xMax, y)])
-  return lines
+  return [
+    ...gridPositions(ox, xMax, step).map((x): [MapPoint, MapPoint] => [px(x, oy), px(x, yMax)]),
+    ...gridPositions(oy, yMax, step).map((y): [MapPoint, MapPoint] => [px(ox, y), px(xMax, y)]),
+  ]
 }
 
 /** About 12 cm wide on the map, 2..7 pixels. */

@@ -127,8 +127,11 @@ export class SlamMapCanvas {
     )
   }
 
-  /** Takes the path of a successful plan anywhere in the message. */
+  /** Takes the path of a successful plan anywhere in the message, while navigating. */
   applyPlannedPath(message: unknown): void {
+    // A plan that comes after navigation was switched off belongs to no pick: it would show up
+    // on the next navigation.
+    if (!this.host.isNavigating()) return
     const path = findPlannedPath(message)
     if (!path) return
     this.plannedPath = path

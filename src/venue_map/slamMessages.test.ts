@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  MAX_PATH_POINTS,
   decodePictureContent,
   findPlannedPath,
   isSaveMapConfirmed,
@@ -58,7 +59,23 @@ describe('map picture records', () => {
     ['origin missing', { meta: { ...META, origin: undefined }, png: PNG }],
     ['origin.y missing', { meta: { ...META, origin: { x: 0 } }, png: PNG }],
     ['no png', { meta: META }],
+    ['an origin of 1e16', { meta: { ...META, origin: { x: 1e16, y: 0 } }, png: PNG }],
+    ['an origin.y of -1e20', { meta: { ...META, origin: { x: 0, y: -1e20 } }, png: PNG }],
+    [
+      'an infinite origin (1e400)',
+      { meta: { ...META, origin: { x: JSON.parse('1e400') as number, y: 0 } }, png: PNG },
+    ],
+    ['a resolution of 1e5', { meta: { ...META, resolution: 1e5 }, png: PNG }],
+    ['a resolution of NaN', { meta: { ...META, resolution: NaN }, png: PNG }],
+    ['a width of 1e9', { meta: { ...META, width: 1e9 }, png: PNG }],
+    ['an infinite height', { meta: { ...META, height: Infinity }, png: PNG }],
+    ['a negative width', { meta: { ...META, width: -4 }, png: PNG }],
   ])('refuses a record with %s', (_, data) => expect(readMapImageRecord({ data })).toBeUndefined())
+
+  it('takes the largest real maps: 16384 px sides, 100 m per pixel, a corner 1000 km out', () => {
+    const meta = { width: 16384, height: 16384, resolution: 100, origin: { x: -1e6, y: 1e6 } }
+    expect(readMapImageRecord({ data: { meta, png: PNG } })?.meta).toEqual(meta)
+  })
 })
 
 describe('planned paths', () => {
@@ -87,6 +104,11 @@ describe('planned paths', () => {
     expect(findPlannedPath(plan({ path: [{ x: 0, y: 0 }] }))).toBeUndefined()
     expect(findPlannedPath({ function: 'ExecuteSinglePointNavigation', path })).toBeUndefined()
     expect(parseMapPath([{ x: 0, y: 0 }, null])).toBeUndefined()
+  })
+
+  it('keeps at most MAX_PATH_POINTS points of a huge path', () => {
+    const huge = Array.from({ length: MAX_PATH_POINTS * 5 }, (_, i) => ({ x: i, y: 0 }))
+    expect(parseMapPath(huge)).toHaveLength(MAX_PATH_POINTS)
   })
 
   it('searches depth first, the last field first, and survives cycles', () => {

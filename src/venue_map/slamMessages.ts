@@ -29,22 +29,45 @@ export function readSlamCycle(message: unknown): SlamPose | undefined {
   return read
 }
 
+/** Larger than any canvas a browser draws, pixels. */
+export const MAX_MAP_SIDE_PX = 16384
+/** Metres per pixel; real maps use a few centimetres. */
+export const MAX_MAP_RESOLUTION_M = 100
+/** Distance of the map's corner from the map frame's zero, metres; far beyond any site. */
+export const MAX_MAP_ORIGIN_M = 1e6
+
+const isWithin = (v: unknown, min: number, max: number): v is number =>
+  isFiniteNumber(v) && v >= min && v <= max
+
+/** Sizes, scale and placement a map can really have; anything else would stall the drawing. */
+function isSaneMeta(meta: Record<string, unknown>): boolean {
+  const origin = meta.origin
+  return (
+    isWithin(meta.width, 0, MAX_MAP_SIDE_PX) &&
+    isWithin(meta.height, 0, MAX_MAP_SIDE_PX) &&
+    isWithin(meta.resolution, -MAX_MAP_RESOLUTION_M, MAX_MAP_RESOLUTION_M) &&
+    isPlainObject(origin) &&
+    isWithin(origin.x, -MAX_MAP_ORIGIN_M, MAX_MAP_ORIGIN_M) &&
+    isWithin(origin.y, -MAX_MAP_ORIGIN_M, MAX_MAP_ORIGIN_M)
+  )
+}
+
 /** A map picture record ({ meta, png }) of any message, or nothing. */
 export function readMapImageRecord(message: unknown): SlamMapImageRecord | undefined {
   const record = innerRecord(message)
   if (!record || !isPlainObject(record.meta) || !isPlainObject(record.png)) return undefined
-  const { meta, png } = record
-  const origin = meta.origin
-  const numbers = [meta.width, meta.height, meta.resolution]
-  if (typeof png.content !== 'string' || !numbers.every((n) => typeof n === 'number')) return undefined
-  if (!isPlainObject(origin) || typeof origin.x !== 'number' || typeof origin.y !== 'number') return undefined
+  if (typeof record.png.content !== 'string' || !isSaneMeta(record.meta)) return undefined
   return record as unknown as SlamMapImageRecord
 }
+
+/** Points of one planned path kept at most; a real plan has a few hundred. */
+export const MAX_PATH_POINTS = 20_000
 
 /** The points of a planned path; fewer than two usable points is no path. */
 export function parseMapPath(value: unknown): MapPoint[] | undefined {
   if (!Array.isArray(value) || value.length < 2) return undefined
   const points = value
+    .slice(0, MAX_PATH_POINTS)
     .filter((p): p is MapPoint => isPlainObject(p) && isFiniteNumber(p.x) && isFiniteNumber(p.y))
     .map((p) => ({ x: p.x, y: p.y }))
   return points.length >= 2 ? points : undefined

@@ -21,9 +21,14 @@ export function sendIdleMode(): void {
 /** Navigation mode of the in-use tab: switching it, leaving it, and sending the robot to a picked spot. */
 export function useNavigationMode(state: VenueMapPageState, live: SlamLiveMap) {
   const { isNavigating, isMapping, mapLoading, hasMaps } = state
+  /** counts navigation turned on and off, and picks: a reply acts only for the latest of each */
+  let navigationRun = 0
+  let pickSerial = 0
+  let pageGone = false
 
   function stopNavigation(): void {
     if (!isNavigating.value) return
+    navigationRun++
     isNavigating.value = false
     mapLoading.value = false
     live.map.navTarget = undefined
@@ -36,8 +41,11 @@ export function useNavigationMode(state: VenueMapPageState, live: SlamLiveMap) {
   function toggleNavigation(): void {
     if (!hasMaps.value || isMapping.value) return
     if (isNavigating.value) return stopNavigation()
+    navigationRun++
     isNavigating.value = true
     mapLoading.value = true
+    // A path planned for an earlier navigation is not this one's.
+    live.map.clearPlannedPath()
     void sendSlamCommand(switchModeCommand('LocalizationAndNavigation'))
     live.polling.start()
     void nextTick(() => live.map.redrawMapBase())
@@ -62,6 +70,11 @@ export function useNavigationMode(state: VenueMapPageState, live: SlamLiveMap) {
     return !failure
   }
 
+  /** Whether replies for this pick still count: same navigation, no newer pick, page still there. */
+  function pickStillCurrent(run: number, pick: number): boolean {
+    return !pageGone && isNavigating.value && run === navigationRun && pick === pickSerial
+  }
+
   /** A double click at (u, v), each 0..1 across the shown map. */
   async function pickNavigationTarget(u: number, v: number): Promise<void> {
     if (live.map.isPixelBlocked(u, v)) return showMessage('warning', 'tip.venueMapNavOnlyWhiteNavigable')
@@ -74,12 +87,27 @@ export function useNavigationMode(state: VenueMapPageState, live: SlamLiveMap) {
     live.map.loadMarker('target', publicPicture(TARGET_MARKER_PICTURE))
     void nextTick(() => live.map.scheduleMapRedraw())
     showMessage('success', 'tip.venueMapNavPickedWorldXY', { x: point.x.toFixed(4), y: point.y.toFixed(4) })
+    const current = pickStillCurrent.bind(null, navigationRun, ++pickSerial)
     const plan = await sendSlamCommand(singlePointCommand('PlanSinglePointNavigation', point))
-    if (!succeeded(plan)) return
+    // Navigation switched off, a newer pick or the page gone: this plan is dropped, nothing follows.
+    if (!current() || !succeeded(plan)) return
     if ('reply' in plan) live.map.applyPlannedPath(plan.reply)
-    if (!succeeded(await sendSlamCommand(singlePointCommand('ExecuteSinglePointNavigation', point)))) return
+    const execute = await sendSlamCommand(singlePointCommand('ExecuteSinglePointNavigation', point))
+    if (!current() || !succeeded(execute)) return
     showMessage('success', 'tip.venueMapNavExecuteOk')
   }
 
-  return { toggleNavigation, stopNavigation, confirmLeaveNavigation, locateNow, pickNavigationTarget }
+  /** The page has gone: replies still under way act no more. */
+  function dispose(): void {
+    pageGone = true
+  }
+
+  return {
+    toggleNavigation,
+    stopNavigation,
+    confirmLeaveNavigation,
+    locateNow,
+    pickNavigationTarget,
+    dispose,
+  }
 }

@@ -262,6 +262,16 @@ describe('navigation', () => {
 
 describe('picking a target', () => {
   const visible = () => kit.contexts.get(page.live.map.canvas!)!
+  const planned = {
+    function: 'PlanSinglePointNavigation',
+    success: true,
+    data: {
+      path: [
+        { x: 0, y: 0 },
+        { x: 1, y: 1 },
+      ],
+    },
+  }
 
   it('warns for a blocked spot and before any map meta, and sends nothing', async () => {
     await mountPage()
@@ -312,6 +322,43 @@ describe('picking a target', () => {
     expect(execute).toMatchObject({ function: 'ExecuteSinglePointNavigation', params: plan!.params })
     expect(page.live.map.plannedPath).toHaveLength(2)
     expect(showMessage).toHaveBeenLastCalledWith('success', 'tip.venueMapNavExecuteOk')
+  })
+
+  it.each([
+    ['navigation is switched off', () => page.toggleNavigation()],
+    ['the page goes', () => unmountNow(wrapper)],
+  ])('a plan answered after %s executes nothing and leaves no path', async (_, meanwhile) => {
+    await mountPage()
+    await navigate()
+    visible().pixel = [250, 250, 250, 255]
+    kit.answer('PlanSinglePointNavigation', () => okWith({ success: true, data: planned }))
+    const pick = page.pickNavigationTarget(0.5, 0.5)
+    meanwhile()
+    await pick
+    await settle()
+    expect(kit.sentFunctions()).not.toContain('ExecuteSinglePointNavigation')
+    expect(showMessage).not.toHaveBeenCalledWith('success', 'tip.venueMapNavExecuteOk')
+    expect(page.live.map.plannedPath).toBeUndefined()
+  })
+
+  it('a plan path that comes on the socket while navigation is off is dropped', async () => {
+    await mountPage()
+    await navigate()
+    page.toggleNavigation()
+    FakeWebSocket.last!.receive(JSON.stringify({ type: 'slam_response', data: planned }))
+    await settle()
+    expect(page.live.map.plannedPath).toBeUndefined()
+  })
+
+  it('only the newer of two picks is executed', async () => {
+    await mountPage()
+    await navigate()
+    visible().pixel = [250, 250, 250, 255]
+    const first = page.pickNavigationTarget(0, 1)
+    const second = page.pickNavigationTarget(1, 1)
+    await Promise.all([first, second])
+    const executed = kit.sent().filter((c) => c.function === 'ExecuteSinglePointNavigation')
+    expect(executed.map((c) => c.params.x)).toEqual([page.live.map.navTarget!.x])
   })
 
   it('a refused plan is shown and nothing is executed; the target stays', async () => {

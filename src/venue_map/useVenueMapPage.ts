@@ -12,7 +12,7 @@ import { createVenueMapPageState, type VenueTab } from './venueMapPageState'
 export function useVenueMapPage(loadPicture?: PictureLoader) {
   const state = createVenueMapPageState()
   const live = useSlamLiveMap(state, () => mapping.onSaveMapConfirmed(), loadPicture)
-  const navigation = useNavigationMode(state, live)
+  const { dispose: disposeNavigation, ...navigation } = useNavigationMode(state, live)
   const mapping = useMappingRun(state, live, navigation.confirmLeaveNavigation)
   const zoomPan = useMapZoomPan()
 
@@ -47,6 +47,7 @@ export function useVenueMapPage(loadPicture?: PictureLoader) {
 
   onBeforeUnmount(() => {
     const wasNavigating = state.isNavigating.value
+    disposeNavigation()
     live.close()
     state.mapLoading.value = false
     state.mappingMapName.value = ''

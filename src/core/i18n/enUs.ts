@@ -58,6 +58,7 @@ const enUs = {
     rightArmSysStatus: 'Right Arm System Status',
     online: 'Online',
     abnormal: 'Abnormal',
+    telemetryStale: 'Link lost: values are not current',
     temperature: 'Current Temperature',
     battery: 'Battery',
     outputVoltage: 'Output Voltage',

@@ -58,6 +58,7 @@ const jaJp = {
     rightArmSysStatus: '右アームシステム状態',
     online: 'オンライン',
     abnormal: '異常',
+    telemetryStale: '接続が切れました。値は最新ではありません',
     temperature: '現在温度',
     battery: 'バッテリー残量',
     outputVoltage: '出力電圧',

@@ -20,7 +20,7 @@ const texts = Object.fromEntries(LOCALE_IDS.map((id) => [id, flatten(tables[id])
 
 const NAMESPACE_COUNTS: readonly [namespace: string, zhCh: number, enUs: number, jaJp: number][] = [
   ['btn', 41, 39, 39],
-  ['common', 90, 88, 88],
+  ['common', 91, 89, 89],
   ['cameraList', 14, 14, 14],
   ['states', 24, 24, 24],
   ['diskInfo', 8, 8, 8],

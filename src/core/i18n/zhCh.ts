@@ -60,6 +60,7 @@ const zhCh = {
     rightArmSysStatus: '右臂系统状态',
     online: '在线',
     abnormal: '异常',
+    telemetryStale: '连接已断开，数值未更新',
     temperature: '当前温度',
     battery: '剩余电量',
     outputVoltage: '输出电压',

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 
 /** Package paths of a running software upgrade. */
 export interface PackagePath {
@@ -22,6 +22,13 @@ export const useControlStore = defineStore(
   () => {
     /** the telemetry socket is connected */
     const websocketStatus = ref(false)
+    /**
+     * the telemetry connection dropped and is being retried; `websocketStatus` stays true meanwhile,
+     * so the loading screen stays away, but the values shown are no longer current
+     */
+    const telemetryLost = ref(false)
+    /** telemetry arrives now: connected and not lost */
+    const telemetryLive = computed(() => websocketStatus.value && !telemetryLost.value)
     /** tab of the last route shown */
     const activeTab = ref('robot')
     /** sub-tab of the collection page: "collect" or "task" */
@@ -43,6 +50,7 @@ export const useControlStore = defineStore(
     const device_type = ref('')
 
     const setWebsocketStatus = (v: boolean) => (websocketStatus.value = v)
+    const setTelemetryLost = (v: boolean) => (telemetryLost.value = v)
     const setActiveTab = (v: string) => (activeTab.value = v)
     const setCollectTab = (v: string) => (collectTab.value = v)
     const setSystemTab = (v: string) => (systemTab.value = v)
@@ -56,6 +64,8 @@ export const useControlStore = defineStore(
 
     return {
       websocketStatus,
+      telemetryLost,
+      telemetryLive,
       activeTab,
       collectTab,
       systemTab,
@@ -67,6 +77,7 @@ export const useControlStore = defineStore(
       version,
       device_type,
       setWebsocketStatus,
+      setTelemetryLost,
       setActiveTab,
       setCollectTab,
       setSystemTab,

@@ -121,14 +121,20 @@ describe('RobotSocket', () => {
     expect(useControlStore().websocketStatus).toBe(false)
   })
 
-  it('keeps the link reported connected while it retries', () => {
+  it('keeps the link reported connected while it retries, but not live until it reopens', () => {
     const { client } = startClient()
+    const control = useControlStore()
     current().open()
+    expect(control.telemetryLive).toBe(true)
     current().drop()
+    expect([control.websocketStatus, control.telemetryLive]).toEqual([true, false])
     vi.advanceTimersByTime(2000)
     current().fail()
     expect(client.reconnectCount).toBe(2)
-    expect(useControlStore().websocketStatus).toBe(true)
+    expect([control.websocketStatus, control.telemetryLive]).toEqual([true, false])
+    vi.advanceTimersByTime(4000)
+    current().open()
+    expect(control.telemetryLive).toBe(true)
   })
 
   it('schedules one reconnection for a failure that reports an error and a close', () => {
@@ -266,6 +272,7 @@ describe('RobotSocket', () => {
     setOnline(false)
     current().drop()
     expect(control.websocketStatus).toBe(true)
+    expect(control.telemetryLost).toBe(false)
   })
 
   it('calls the listeners of one event in the order they were added', () => {

@@ -104,6 +104,8 @@ export class RobotSocket {
     ws.onclose = () => {
       if (this.socket !== ws) return
       this.isOpen = false
+      // Lost until it opens again, though the retries keep `websocketStatus` true.
+      if (this.syncControlStore) useControlStore().setTelemetryLost(true)
       this.scheduleReconnect()
     }
     // The close that follows an error schedules the reconnection, not the error.
@@ -165,7 +167,10 @@ export class RobotSocket {
   }
 
   private mirror(connected: boolean): void {
-    if (this.syncControlStore) useControlStore().setWebsocketStatus(connected)
+    if (!this.syncControlStore) return
+    const control = useControlStore()
+    control.setWebsocketStatus(connected)
+    control.setTelemetryLost(false)
   }
 
   private emit<E extends RobotSocketEvent>(event: E, ...args: RobotSocketEvents[E]): void {

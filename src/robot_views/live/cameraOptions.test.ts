@@ -88,6 +88,13 @@ describe('options', () => {
     ])
   })
 
+  it('read flags as the robot page does: the text "0" is offline, the text "1" online', () => {
+    const flags = (flag: unknown) => Array(20).fill(flag)
+    expect(options({ states: flags('0') }).some((o) => o.cameraState)).toBe(false)
+    expect(options({ states: flags('1') }).at(0)?.cameraState).toBe(true)
+    expect(options({ states: flags('off') }).some((o) => o.cameraState)).toBe(false)
+  })
+
   it('name the cameras in the current language', () => {
     expect(options({}).at(0)?.cameraName).toBe('胸部深度相机')
     translator.global.locale.value = 'enUs'

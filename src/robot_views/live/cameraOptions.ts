@@ -5,6 +5,7 @@ import {
   cameraTableV12,
   type CameraTable,
 } from '@/core/codeTables/cameraTables'
+import { isOnlineAt } from '@/core/helpers/onlineFlag'
 import { robotHttpUrl } from '@/core/robotHost'
 import type { CameraConfigEntry } from './cameraLayout'
 
@@ -52,7 +53,6 @@ export interface CameraOptionSources {
 export function buildCameraOptions(sources: CameraOptionSources): CameraOption[] {
   const table = cameraTableFor(sources.deviceType, sources.version)
   const offset = onlineFlagOffset(sources.deviceType)
-  const states = Array.isArray(sources.states) ? sources.states : []
   return sources.layout.flatMap((entry) => {
     // A layout of the previous device type may still be loaded: its unknown cameras are left out.
     const known = table.get(entry.cameraName)
@@ -62,7 +62,7 @@ export function buildCameraOptions(sources: CameraOptionSources): CameraOption[]
         cameraName: known.name,
         cameraUrl: sources.streamUrl(entry.cameraUrl),
         cameraVal: entry.cameraName,
-        cameraState: Boolean(states[known.ind + offset]),
+        cameraState: isOnlineAt(sources.states, known.ind + offset),
       },
     ]
   })

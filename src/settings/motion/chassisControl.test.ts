@@ -144,6 +144,19 @@ describe('power switches', () => {
     expect(switchOf(3).classes()).not.toContain('is-disabled')
   })
 
+  it('a tap on a label sends nothing; each switch is named by its label', async () => {
+    openPanel()
+    for (const label of panel.wrapper.findAll('.chassis-control__power > span')) await label.trigger('click')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(panel.sent()).toEqual([])
+    expect(panel.wrapper.findAll('[role="switch"]').map((s) => s.attributes('aria-label'))).toEqual([
+      '左臂电源',
+      '右臂电源',
+      '腰部电源',
+      '头部电源',
+    ])
+  })
+
   it('stays busy after a refused command until telemetry crosses', async () => {
     panel.robot.answerWith(() => ({ body: { code: 500, msg: 'power board offline' } }))
     openPanel()

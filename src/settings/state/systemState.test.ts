@@ -28,6 +28,24 @@ describe('system state', () => {
     expect(armErrors()).toEqual(['系统正常', '77'])
   })
 
+  it('marks the error texts and power values as not current from the loss of the link until it reopens', async () => {
+    panel.mount()
+    const control = useControlStore()
+    const marked = () => [
+      panel.wrapper.findAll('.telemetry-stale').length,
+      panel.wrapper.find('[role="status"]').exists() ? panel.wrapper.find('[role="status"]').text() : '',
+    ]
+    control.setWebsocketStatus(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(marked()).toEqual([0, ''])
+    control.setTelemetryLost(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(marked()).toEqual([3, '连接已断开，数值未更新'])
+    control.setTelemetryLost(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(marked()).toEqual([0, ''])
+  })
+
   it('clears only the arm of the last tap of a burst', async () => {
     panel.mount()
     await tap('清除左臂错误')
