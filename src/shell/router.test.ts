@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import { notifier } from '@/core/api/notifier'
 import { useControlStore } from '@/core/stores/controlStore'
 import { storeRegistry } from '@/core/stores/storeRegistry'
 import { createConsoleRouter, rememberTab, routes } from './router'
@@ -110,5 +111,14 @@ describe('routes', () => {
   it('uses fragment-form addresses', () => {
     const router = createConsoleRouter()
     expect(router.options.history.base).toMatch(/#$/)
+  })
+
+  it('tells the operator when a page cannot be loaded', async () => {
+    const shown = vi.spyOn(notifier, 'show').mockImplementation(() => {})
+    const router = createConsoleRouter()
+    router.addRoute({ path: '/broken', component: () => Promise.reject(new TypeError('Failed to fetch')) })
+    await expect(router.push('/broken')).rejects.toThrow('Failed to fetch')
+    expect(shown).toHaveBeenCalledWith('error', '', '数据请求失败')
+    shown.mockRestore()
   })
 })

@@ -7,6 +7,8 @@ import {
 } from 'vue-router'
 import { useControlStore } from '@/core/stores/controlStore'
 import { storeRegistry } from '@/core/stores/storeRegistry'
+import { notifier } from '@/core/api/notifier'
+import { t } from '@/core/i18n/translator'
 import { tabRoutePath } from './tabRoutePath'
 
 declare module 'vue-router' {
@@ -79,10 +81,16 @@ export function rememberTab(to: RouteLocationNormalized, _from: unknown, failure
   if (!failure && typeof to.meta.tab === 'string') useControlStore(storeRegistry).setActiveTab(to.meta.tab)
 }
 
+/** A page whose code could not be fetched (the link dropped, the robot's files changed) shows nothing new. */
+function tellPageLoadFailure(): void {
+  notifier.show('error', '', t('tip.requestFailed'))
+}
+
 /** Fragment-form routes: the robot's web server and the phone shell serve only real files. */
 export function createConsoleRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes })
   router.afterEach(rememberTab)
+  router.onError(tellPageLoadFailure)
   return router
 }
 
