@@ -17,6 +17,15 @@ describe('faultSignature', () => {
     expect(faultSignature(a)).toBe(faultSignature(b))
   })
 
+  it('writes entries that are no finite numbers, flags or texts as empty, without throwing', () => {
+    // as the robot sends them: JSON gives an object whose toString is no function
+    const record = JSON.parse(
+      '{"system":{"states":[1,{"toString":1},true]},"arm_left":{"en":[{"toString":1},"1"],"err":{"0":{"valueOf":1}}}}',
+    ) as unknown
+    expect(faultSignature(record)).toBe('s:1,,true|arm_lefte:,1|arm_leftr:')
+    expect(joinValueList([Number.NaN, Number.POSITIVE_INFINITY, null, 2])).toBe(',,,2')
+  })
+
   it.each([null, 7, 'text', [1, 2]])('gives nothing for %j', (value) => {
     expect(faultSignature(value)).toBe('')
   })

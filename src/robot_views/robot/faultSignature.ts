@@ -10,15 +10,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+// Robot data: an entry such as {"toString":1} cannot be made a text. Numbers, flags and texts are
+// written out; any other entry, like a non-finite number, is read by the painting as no value.
+function entryText(entry: unknown): string {
+  if (typeof entry === 'number') return Number.isFinite(entry) ? String(entry) : ''
+  return typeof entry === 'boolean' || typeof entry === 'string' ? String(entry) : ''
+}
+
 /** A list's entries joined by ","; a record keyed by numbers, its values in key order; else empty. */
 export function joinValueList(value: unknown): string {
-  if (Array.isArray(value)) return value.map(String).join(',')
+  if (Array.isArray(value)) return value.map(entryText).join(',')
   if (!isRecord(value)) return ''
   const keys = Object.keys(value)
   if (keys.some((k) => Number.isNaN(Number(k)))) return ''
   return keys
     .sort((a, b) => Number(a) - Number(b))
-    .map((k) => String(value[k]))
+    .map((k) => entryText(value[k]))
     .join(',')
 }
 

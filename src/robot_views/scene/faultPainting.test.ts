@@ -2,6 +2,7 @@ import { BoxGeometry, Group, Mesh, MeshBasicMaterial, MeshPhongMaterial, ShaderM
 import { describe, expect, it } from 'vitest'
 import {
   faultColor,
+  isOnline,
   k7LinkFault,
   legacyPartFault,
   normalColor,
@@ -142,6 +143,54 @@ describe('k7LinkFault', () => {
     ['base_link', offline(7), false],
   ])('%j', (link, change, fault) => {
     expect(k7LinkFault(link, telemetry(19, change))).toBe(fault)
+  })
+})
+
+describe('robot values that are no finite numbers', () => {
+  // as the robot sends them: JSON gives an object whose toString is no function
+  const odd: unknown = JSON.parse('{"toString":1}')
+
+  it.each([
+    ['1', true, [1]],
+    ['true', true, [true]],
+    ['-2.5', true, [-2.5]],
+    ['0', false, [0]],
+    ['false', false, [false]],
+    ['"1"', false, ['1']],
+    ['"0"', false, ['0']],
+    ['NaN', false, [Number.NaN]],
+    ['Infinity', false, [Number.POSITIVE_INFINITY]],
+    ['{"toString":1}', false, [odd]],
+    ['null', false, [null]],
+    ['no flag', false, []],
+  ])('%s online: %s', (_label, online, flags) => {
+    expect(isOnline(flags, 0)).toBe(online)
+  })
+
+  it('reads such entries as offline flags and joint errors, in every naming', () => {
+    const t = telemetry(20, (r) => {
+      r.system.states![0] = odd
+      r.system.states![4] = odd
+      r.system.states![5] = odd
+      r.arm_left.en![2] = odd as number
+      r.arm_right.err![1] = odd as number
+      r.head.err![0] = Number.POSITIVE_INFINITY
+    })
+    expect(t5LinkFault('left_arm_3_Link', t, true)).toBe(true)
+    expect(t5LinkFault('right_arm_2_Link', t, true)).toBe(true)
+    expect(legacyPartFault('R_Link2', t)).toBe(true)
+    expect(legacyPartFault('joint3', t)).toBe(true)
+    expect(k7LinkFault('heda_Link', t)).toBe(true)
+    expect(k7LinkFault('left_gripper_Link', t)).toBe(true)
+  })
+
+  it('counts no joints for a position value that is no list, whatever length it claims', () => {
+    const t = telemetry(20, (r) => {
+      r.arm_left.position = { length: 1e12 } as unknown as number[]
+      r.arm_left.en![2] = 0
+    })
+    expect(legacyPartFault('L_Link3', t)).toBe(false)
+    expect(t5LinkFault('left_arm_3_Link', t, true)).toBe(false)
   })
 })
 

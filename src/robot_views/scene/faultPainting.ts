@@ -6,15 +6,23 @@ import { isBodyStyleName, type SceneTelemetry } from './jointRoles'
 export const faultColor = 0xcb272d
 export const normalColor = 0xffffff
 
-/** A non-zero online flag is online; a missing, zero or false one is not. */
+/**
+ * A non-zero finite number or `true` is online; anything else (missing, zero, false, a text, an
+ * object) is not. Flags come from the robot, so nothing here converts them.
+ */
 export function isOnline(states: readonly unknown[] | undefined, index: number): boolean {
-  const v = states?.[index]
-  return v !== undefined && v !== null && v !== false && Number(v) !== 0
+  const v = Array.isArray(states) ? (states[index] as unknown) : undefined
+  return v === true || (typeof v === 'number' && Number.isFinite(v) && v !== 0)
+}
+
+/** How many joints a part reports: the length of its position list, 0 when it sends none. */
+function jointCount(part: JointPartData | undefined): number {
+  return Array.isArray(part?.position) ? part.position.length : 0
 }
 
 /** Joint k (from 1) of a part is bad when it exists and is disabled or reports an error. */
 function isBadJoint(part: JointPartData | undefined, k: number): boolean {
-  if (k < 1 || k > (part?.position?.length ?? 0)) return false
+  if (k < 1 || k > jointCount(part)) return false
   // A missing enable entry counts as enabled, a missing error entry as an error.
   return part?.en?.[k - 1] === 0 || part?.err?.[k - 1] !== 0
 }
@@ -30,7 +38,7 @@ function numberAfter(name: string, prefix: string): number {
   return m ? Number(m[0]) : 0
 }
 
-const states = (t: SceneTelemetry) => t.system?.states
+const states = (t: SceneTelemetry) => (Array.isArray(t.system?.states) ? t.system.states : undefined)
 
 /** Left and right hand camera flags: their place depends on how many flags the robot sends. */
 function handCameraIndex(t: SceneTelemetry, side: 'left' | 'right'): number {
@@ -38,12 +46,25 @@ function handCameraIndex(t: SceneTelemetry, side: 'left' | 'right'): number {
   return side === 'left' ? base : base + 1
 }
 
-/** Some joint k of the part whose number the name contains is bad. */
-function namesBadJoint(name: string, part: JointPartData | undefined): boolean {
-  const count = part?.position?.length ?? 0
-  for (let k = 1; k <= count; k++) {
-    if (name.includes(String(k)) && isBadJoint(part, k)) return true
+/** Every number written in the name, in any of its digit runs (a name "L12" holds 1, 2 and 12). */
+function numbersInName(name: string): Set<number> {
+  const found = new Set<number>()
+  for (const [run] of name.matchAll(/\d+/g)) {
+    for (let i = 0; i < run.length; i++) {
+      // a number's text never starts with 0; 15 digits stay exact
+      if (run[i] === '0') continue
+      for (let j = i + 1; j <= Math.min(run.length, i + 15); j++) found.add(Number(run.slice(i, j)))
+    }
   }
+  return found
+}
+
+/**
+ * Some joint k of the part whose number the name contains is bad. Only the numbers in the name are
+ * tried, so the work follows the model's names, not the length of a list the robot sends.
+ */
+function namesBadJoint(name: string, part: JointPartData | undefined): boolean {
+  for (const k of numbersInName(name)) if (isBadJoint(part, k)) return true
   return false
 }
 

@@ -70,6 +70,7 @@ describe('positionAt', () => {
   it.each([
     [[1, 2], 1, 2],
     [[1, Number.NaN], 1, 0],
+    [[1, Number.POSITIVE_INFINITY], 1, 0],
     [[1, '3'], 1, 0],
     [[1], 4, 0],
     [[1], -1, 0],

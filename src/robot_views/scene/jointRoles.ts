@@ -46,10 +46,10 @@ export function qmArmSign(role: 'left' | 'right', jointNumber: number): number {
   return table[jointNumber - 1] ?? 1
 }
 
-/** The entry when it is a number (not NaN), else 0; also for a missing entry or index. */
+/** The entry when it is a finite number, else 0; also for a missing entry or index. */
 export function positionAt(list: readonly unknown[] | undefined, index: number): number {
-  const v = index >= 0 ? list?.[index] : undefined
-  return typeof v === 'number' && !Number.isNaN(v) ? v : 0
+  const v = index >= 0 && Array.isArray(list) ? (list[index] as unknown) : undefined
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0
 }
 
 /** "JOINT_" but not "_JOINT", or "joint" and no "_" at all: how waist and head parts are named. */
