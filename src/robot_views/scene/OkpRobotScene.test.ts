@@ -100,4 +100,23 @@ describe('OkpRobotScene', () => {
     scene.destory()
     expect(sceneTweens.getAll()).toEqual([])
   })
+
+  it('holds no more tweens than joints, and none while hidden, however many poses come', async () => {
+    sceneTweens.removeAll()
+    const { scene, ctx } = await okpScene()
+    const joints = Object.keys(scene.robot!.joints).length
+    for (let i = 0; i < 50; i++) scene.robotMove()
+    expect(sceneTweens.getAll().length).toBeLessThanOrEqual(joints)
+    scene.pauseRendering()
+    for (let i = 1; i <= 750; i++) {
+      ctx.data.arm_left.position![2] = i * 40
+      scene.robotMove()
+    }
+    expect(sceneTweens.getAll()).toEqual([])
+    expect(joint(scene, 'L_JOINT3').rotation.z).toBeCloseTo(deg(30))
+    const before = totalRenders()
+    scene.resumeRendering()
+    for (let i = 0; i < 10; i++) nextFrame()
+    expect(totalRenders() - before).toBe(1)
+  })
 })

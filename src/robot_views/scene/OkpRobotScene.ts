@@ -35,9 +35,9 @@ const PART_SECTION = { left: 'arm_left', right: 'arm_right', body: 'body', head:
 export class OkpRobotScene extends OnDemandScene {
   /** some tween of the application is running */
   tweenActive = false
-  // Tweens advance only on a scene's frames: those left running at tear-down would keep the old
-  // model alive in the shared group.
-  private readonly ownTweens = new Set<Tween<Euler>>()
+  // The running tween of each joint. Tweens advance only on a scene's frames: a joint keeps at
+  // most one, and those left at tear-down would keep the old model alive in the shared group.
+  private readonly jointTweens = new Map<URDFJoint, Tween<Euler>>()
 
   init(): void {
     this.buildScene()
@@ -123,22 +123,36 @@ export class OkpRobotScene extends OnDemandScene {
     let started = false
     this.forEachMatchedJoint((joint, part, index) => {
       const degrees = positionAt(fromMilli(telemetry[PART_SECTION[part]]?.position ?? []), index)
+      const target = this.getJointsRotation(part, index, degrees)
+      this.stopJointTween(joint)
+      // While hidden nothing is seen move and no frame advances a tween: the joint goes straight there.
+      if (this.renderingPaused) {
+        joint.rotation.z = target
+        return
+      }
       const tween = new Tween(joint.rotation)
-        .to({ z: this.getJointsRotation(part, index, degrees) })
+        .to({ z: target })
         .easing(Easing.Linear.None)
         .onStart(hooks.onStart)
         .onUpdate(hooks.onUpdate)
         .onComplete(() => {
           sceneTweens.remove(tween)
-          this.ownTweens.delete(tween)
+          this.jointTweens.delete(joint)
         })
       sceneTweens.add(tween)
-      this.ownTweens.add(tween)
+      this.jointTweens.set(joint, tween)
       tween.start()
       started = true
     })
     // tweens advance on this scene's frames, so the loop has to be running for them to start
     if (started) this.markNeedsRender()
+  }
+
+  private stopJointTween(joint: URDFJoint): void {
+    const running = this.jointTweens.get(joint)
+    if (!running) return
+    sceneTweens.remove(running.stop())
+    this.jointTweens.delete(joint)
   }
 
   robotErr(): void {
@@ -190,8 +204,8 @@ export class OkpRobotScene extends OnDemandScene {
   destory(): void {
     this.cancelRender()
     this.meshLoading = false
-    for (const tween of this.ownTweens) sceneTweens.remove(tween.stop())
-    this.ownTweens.clear()
+    for (const tween of this.jointTweens.values()) sceneTweens.remove(tween.stop())
+    this.jointTweens.clear()
     this.releaseAll()
   }
 }
