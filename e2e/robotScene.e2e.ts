@@ -226,6 +226,32 @@ test('a change of robot kind rebuilds the scene, and twenty rebuilds leave nothi
   expect(await heap()).toBeLessThan(heapAtStart * 1.5)
 })
 
+test('a model file that failed to load is fetched afresh after the reload, then from the cache again', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  const files = modelFilesOf(sim)
+  const urdf = files.urdfRequestPath('t5')
+  files.useEmptyUrdf('t5')
+  await openConsole('/robot')
+  await expect.poll(() => sim.statics.hits.get(urdf) ?? 0).toBe(1)
+  // an empty scene makes no draw calls to wait for: wait for the failed build to be noted
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kestrin_model_refetch'))).toContain(urdf)
+  expect((await readGl(page)).draws, 'nothing of the model drawn').toBe(0)
+
+  files.useGeneratedModels()
+  await page.reload()
+  await waitForModel(page, sim, 't5')
+  expect(sim.statics.hits.get(urdf)).toBe(2)
+  expect(shareOf(await snapshot(page), isModel)).toBeGreaterThan(0.03)
+
+  const fetched = modelFetches(sim)
+  await page.reload()
+  await expect.poll(async () => shareOf(await snapshot(page), isModel)).toBeGreaterThan(0.03)
+  expect(modelFetches(sim), 'a model that loaded comes from the cache').toEqual(fetched)
+})
+
 test.describe('the real robot description', () => {
   test.skip(({ sim }) => !modelFilesOf(sim).realAvailable, 'no real robot description on this machine')
 

@@ -56,6 +56,11 @@ export class ModelFiles {
     fs.writeFileSync(this.urdfFile(source), realRobotUrdf(kind, source.packageName))
   }
 
+  /** Serve an empty model file for this kind, as a robot whose copy of it was cut short. */
+  useEmptyUrdf(key: ModelKey): void {
+    fs.writeFileSync(this.urdfFile(MODEL_SOURCES[key]), '')
+  }
+
   /** Back to the generated models for every source. */
   useGeneratedModels(): void {
     for (const source of Object.values(MODEL_SOURCES)) {

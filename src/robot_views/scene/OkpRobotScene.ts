@@ -180,25 +180,17 @@ export class OkpRobotScene extends OnDemandScene {
   }
 
   initRobot(): void {
-    const { loader, manager } = this
-    if (!loader || !manager) return
-    const source = wheeledUrdfSource(this.armModel())
-    loader.packages = source.packages
-    loader.load(
-      source.path,
-      (robot) => {
-        if (!this.urdfBox) return
-        this.robot = robot
-        robot.rotation.z = 0
-        this.setInitialPose()
-        this.urdfBox.add(robot)
-        this.robotMove()
-        this.robotErr()
-        this.resize()
-      },
-      undefined,
-      () => undefined,
-    )
+    if (!this.loader || !this.manager) return
+    this.loadUrdf(wheeledUrdfSource(this.armModel()), (robot) => {
+      if (!this.urdfBox) return
+      this.robot = robot
+      robot.rotation.z = 0
+      this.setInitialPose()
+      this.urdfBox.add(robot)
+      this.robotMove()
+      this.robotErr()
+      this.resize()
+    })
   }
 
   destory(): void {

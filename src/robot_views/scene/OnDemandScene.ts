@@ -20,7 +20,9 @@ import {
 } from 'three'
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js'
 import URDFLoader, { type URDFRobot } from 'urdf-loader'
-import { createMeshLoader, MODEL_FETCH_CACHE } from './cachedMeshLoader'
+import type { UrdfSource } from '@/core/helpers/robotKind'
+import { createMeshLoader, MODEL_FETCH_CACHE, type ModelFetchCache } from './cachedMeshLoader'
+import { modelFetchCache, noteModelBuild } from './modelRefetch'
 import type { RobotScene, SceneContext } from './RobotScene'
 import {
   idleRenderInterval,
@@ -86,6 +88,10 @@ export abstract class OnDemandScene implements RobotScene {
   renderingPaused = false
   readonly boundRender = () => this.render()
   private resizeRetryId: number | undefined
+  /** the model being built, and whether some file of it failed */
+  private build: { url: string; failed: boolean } | undefined
+  /** fetch cache mode of the build's files */
+  private fetchCache: ModelFetchCache = MODEL_FETCH_CACHE
 
   constructor(
     readonly divDomId: string,
@@ -275,13 +281,34 @@ export abstract class OnDemandScene implements RobotScene {
     const manager = new LoadingManager()
     manager.onStart = () => callbacks.onStart()
     manager.onProgress = () => callbacks.onProgress()
-    manager.onLoad = () => callbacks.onLoad()
-    manager.onError = () => undefined
+    manager.onLoad = () => {
+      // every file of the build has arrived or failed
+      if (this.build) noteModelBuild(this.build.url, !this.build.failed)
+      this.build = undefined
+      callbacks.onLoad()
+    }
+    manager.onError = () => {
+      if (this.build) this.build.failed = true
+    }
     const loader = new URDFLoader(manager)
-    loader.fetchOptions = { cache: MODEL_FETCH_CACHE }
-    loader.loadMeshCb = createMeshLoader()
+    loader.loadMeshCb = createMeshLoader(() => this.fetchCache)
     this.manager = manager
     this.loader = loader
+  }
+
+  /**
+   * Loads a model file and its meshes. A model whose last build failed is fetched afresh, so a file
+   * mended on the robot is seen; otherwise the web view's cache serves it.
+   */
+  protected loadUrdf(source: UrdfSource, onRobot: (robot: URDFRobot) => void): void {
+    const loader = this.loader
+    if (!loader) return
+    this.fetchCache = modelFetchCache(source.path)
+    this.build = { url: source.path, failed: false }
+    loader.fetchOptions = { cache: this.fetchCache }
+    loader.packages = source.packages
+    // a model that cannot be fetched or read shows nothing, without a message
+    loader.load(source.path, onRobot, undefined, () => undefined)
   }
 
   /** Removes the canvas and lets the GPU context go at once rather than at garbage collection. */

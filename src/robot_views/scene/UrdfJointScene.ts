@@ -114,16 +114,7 @@ export abstract class UrdfJointScene extends OnDemandScene {
 
   /** Loads a model file for the given load; the robot is placed only while that load is current. */
   protected loadSource(source: UrdfSource, generation: number, frontView: () => void): void {
-    const loader = this.loader
-    if (!loader) return
-    loader.packages = source.packages
-    loader.load(
-      source.path,
-      (robot) => this.placeRobot(robot, generation, frontView),
-      undefined,
-      // a model that cannot be fetched or read shows nothing, without a message
-      () => undefined,
-    )
+    this.loadUrdf(source, (robot) => this.placeRobot(robot, generation, frontView))
   }
 
   private placeRobot(robot: URDFRobot, generation: number, frontView: () => void): void {

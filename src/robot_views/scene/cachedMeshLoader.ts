@@ -2,8 +2,11 @@ import { Mesh, type BufferGeometry, type LoadingManager, type Material, type Obj
 import { ColladaLoader } from 'three/examples/jsm/loaders/ColladaLoader.js'
 import { STLLoader } from 'three/examples/jsm/loaders/STLLoader.js'
 
+/** How model files are fetched: the cache modes three's loaders take. */
+export type ModelFetchCache = 'force-cache' | 'reload'
+
 /** Model files come from the web view's cache whenever it holds them, without asking the robot. */
-export const MODEL_FETCH_CACHE = 'force-cache' satisfies RequestCache
+export const MODEL_FETCH_CACHE: ModelFetchCache = 'force-cache'
 
 export type MeshLoadFunc = (
   url: string,
@@ -16,9 +19,10 @@ export type MeshLoadFunc = (
  * A loader for the STL and Collada meshes a URDF names, fetched through the web view's cache like
  * the URDF itself. Model files use one mesh file for many parts (wheels, fingers): each file is
  * read once, and every further part gets a copy sharing its geometry, materials and textures, so
- * the GPU holds each of them once. A mesh that cannot be fetched or read is left out silently.
+ * the GPU holds each of them once. A mesh that cannot be fetched or read is left out silently, and
+ * reported to the loading manager as an error. `cache` gives the fetch cache mode of the build.
  */
-export function createMeshLoader(): MeshLoadFunc {
+export function createMeshLoader(cache: () => ModelFetchCache = () => MODEL_FETCH_CACHE): MeshLoadFunc {
   const stl = new Map<string, SharedLoad<BufferGeometry>>()
   const dae = new Map<string, SharedLoad<Object3D>>()
 
@@ -26,15 +30,18 @@ export function createMeshLoader(): MeshLoadFunc {
     if (/\.stl$/i.test(url)) {
       const start: Start<BufferGeometry> = (ok, fail) => {
         const loader = new STLLoader(manager)
-        loader.setCache(MODEL_FETCH_CACHE)
+        loader.setCache(cache())
         loader.load(url, ok, undefined, fail)
       }
       useShared(stl, url, start, (geometry) => done(new Mesh(geometry, material)))
     } else if (/\.dae$/i.test(url)) {
       const start: Start<Object3D> = (ok, fail) => {
         const loader = new ColladaLoader(manager)
-        loader.setCache(MODEL_FETCH_CACHE)
-        loader.load(url, (collada) => (collada ? ok(collada.scene) : fail()), undefined, fail)
+        loader.setCache(cache())
+        // a file that is no Collada document gives no scene and no error of the loader's own
+        const read = (collada: { scene: Object3D } | null) =>
+          collada ? ok(collada.scene) : (manager.itemError(url), fail())
+        loader.load(url, read, undefined, fail)
       }
       const first = !dae.has(url)
       useShared(dae, url, start, (scene) => done(first ? scene : scene.clone()))
