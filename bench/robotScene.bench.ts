@@ -1,7 +1,8 @@
 /**
  * Robot state page figures, in Chromium against the simulator, for the simulator's T5 model and
  * for the real robot description served as the T5 model:
- * - time from opening /robot to the model fully drawn (every model file fetched, drawing settled);
+ * - time from opening /robot to the model fully drawn (every model file fetched, drawing settled),
+ *   and the longest main-thread task until then (the page answers nothing meanwhile);
  * - frames and draw calls per second while idle, while a joint tweens and for one-off changes
  *   (normal and low-power device), beside the display rate;
  * - main-thread time of one fault walk (`robotErr`) and one pose update (`robotMove`), from a
@@ -54,6 +55,13 @@ async function openPage(browser: Browser, lowPower = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   const page = await context.newPage()
   await addGlProbe(page)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] }
+    w.__longTasks = []
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  })
   if (lowPower)
     await page.addInitScript(() => Object.defineProperty(navigator, 'hardwareConcurrency', { value: 4 }))
   return page
@@ -61,9 +69,10 @@ async function openPage(browser: Browser, lowPower = false): Promise<Page> {
 
 /**
  * Opens /robot and waits for the model to be fully drawn: gives when its last frame was drawn and
- * when that frame was on screen, ms after the page began to load.
+ * when that frame was on screen, ms after the page began to load, and the longest main-thread task
+ * until then (0 when none reached the 50 ms that the browser reports).
  */
-async function openRobot(page: Page): Promise<{ drawn: number; shown: number }> {
+async function openRobot(page: Page): Promise<{ drawn: number; shown: number; longestTask: number }> {
   sim.statics.hits.clear()
   const wanted = [files.urdfRequestPath('t5'), ...files.referencedFiles('t5')]
   await page.goto(`http://${HOST}/#/robot`)
@@ -73,7 +82,12 @@ async function openRobot(page: Page): Promise<{ drawn: number; shown: number }> 
     await page.waitForTimeout(20)
   }
   const counts = await waitForQuiet(page, 0, 500)
-  return { drawn: counts.frameTimes.at(-1) ?? NaN, shown: counts.shownTimes.at(-1) ?? NaN }
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+  return {
+    drawn: counts.frameTimes.at(-1) ?? NaN,
+    shown: counts.shownTimes.at(-1) ?? NaN,
+    longestTask: Math.max(0, ...longTasks),
+  }
 }
 
 /** Frames and draw calls per second over `ms` while `act` runs. */
@@ -207,11 +221,13 @@ async function benchModel(browser: Browser, model: Model) {
   useModel(model)
   const drawn: number[] = []
   const shown: number[] = []
+  const longest: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const page = await openPage(browser)
     const times = await openRobot(page)
     drawn.push(times.drawn)
     shown.push(times.shown)
+    longest.push(times.longestTask)
     await page.context().close()
   }
   const page = await openPage(browser)
@@ -238,6 +254,7 @@ async function benchModel(browser: Browser, model: Model) {
     model,
     drawnMs: summary(drawn),
     shownMs: summary(shown),
+    longestTaskMs: summary(longest),
     displayFps: display,
     idle,
     tween,
@@ -263,6 +280,10 @@ try {
     ] as const) {
       console.log(`open /robot → ${label}: median ${t.median} ms, max ${t.max} ms  [${t.runs.join(', ')}]`)
     }
+    const lt = r.longestTaskMs
+    console.log(
+      `longest main-thread task while loading: median ${lt.median} ms, max ${lt.max} ms  [${lt.runs.join(', ')}] (target under 200)`,
+    )
     console.log(`display rate: ${r.displayFps} frames/s`)
     console.log(`idle:          ${r.idle.fps} frames/s, ${r.idle.draws} draw calls/s (target 0)`)
     console.log(
