@@ -15,6 +15,7 @@ import {
   type Mesh,
   type Object3D,
   type Texture,
+  Vector2,
   type Vector3,
   type WebGLRenderer,
 } from 'three'
@@ -23,6 +24,8 @@ import URDFLoader, { type URDFRobot } from 'urdf-loader'
 import type { UrdfSource } from '@/core/helpers/robotKind'
 import { createMeshLoader, MODEL_FETCH_CACHE, type ModelFetchCache } from './cachedMeshLoader'
 import { modelFetchCache, noteModelBuild } from './modelRefetch'
+import { ModelTextures } from './modelTextures'
+import { textureSizeLimit } from './textureImages'
 import type { RobotScene, SceneContext } from './RobotScene'
 import {
   idleRenderInterval,
@@ -46,7 +49,10 @@ export interface LoaderCallbacks {
 
 function releaseTextures(material: Material): void {
   for (const value of Object.values(material)) {
-    if ((value as Texture | null)?.isTexture) (value as Texture).dispose()
+    const texture = value as Texture | null
+    if (!texture?.isTexture) continue
+    texture.dispose()
+    if (typeof ImageBitmap !== 'undefined' && texture.image instanceof ImageBitmap) texture.image.close()
   }
 }
 
@@ -92,6 +98,8 @@ export abstract class OnDemandScene implements RobotScene {
   private build: { url: string; failed: boolean } | undefined
   /** fetch cache mode of the build's files */
   private fetchCache: ModelFetchCache = MODEL_FETCH_CACHE
+  /** the texture images of the model's meshes */
+  private textures: ModelTextures | undefined
 
   constructor(
     readonly divDomId: string,
@@ -280,7 +288,19 @@ export abstract class OnDemandScene implements RobotScene {
   protected createLoader(callbacks: LoaderCallbacks): void {
     const manager = new LoadingManager()
     manager.onStart = () => callbacks.onStart()
-    manager.onProgress = () => callbacks.onProgress()
+    const textures = new ModelTextures(manager, {
+      cache: () => this.fetchCache,
+      limit: () => {
+        const size = this.renderer?.getDrawingBufferSize(new Vector2())
+        return textureSizeLimit(size?.x ?? 0, size?.y ?? 0)
+      },
+      upload: (texture) => this.renderer?.initTexture(texture),
+    })
+    manager.setURLModifier(textures.resolve)
+    manager.onProgress = (url) => {
+      textures.itemDone(url)
+      callbacks.onProgress()
+    }
     manager.onLoad = () => {
       // every file of the build has arrived or failed
       if (this.build) noteModelBuild(this.build.url, !this.build.failed)
@@ -291,7 +311,11 @@ export abstract class OnDemandScene implements RobotScene {
       if (this.build) this.build.failed = true
     }
     const loader = new URDFLoader(manager)
-    loader.loadMeshCb = createMeshLoader(() => this.fetchCache)
+    loader.loadMeshCb = createMeshLoader({
+      cache: () => this.fetchCache,
+      onTextures: (found) => textures.add(found),
+    })
+    this.textures = textures
     this.manager = manager
     this.loader = loader
   }
@@ -332,6 +356,8 @@ export abstract class OnDemandScene implements RobotScene {
     this.light.directionalLight?.dispose()
     this.light.hemisphereLight?.dispose()
     this.disposeRendererDom()
+    this.textures?.dispose()
+    this.textures = undefined
     this.robot = undefined
     this.urdfBox = undefined
     this.camera = undefined

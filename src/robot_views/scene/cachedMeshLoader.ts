@@ -1,12 +1,27 @@
-import { Mesh, type BufferGeometry, type LoadingManager, type Material, type Object3D } from 'three'
+import {
+  Mesh,
+  type BufferGeometry,
+  type LoadingManager,
+  type Material,
+  type Object3D,
+  type Texture,
+} from 'three'
 import { ColladaLoader } from 'three/examples/jsm/loaders/ColladaLoader.js'
 import { STLLoader } from 'three/examples/jsm/loaders/STLLoader.js'
+import { texturesOf } from './modelTextures'
 
 /** How model files are fetched: the cache modes three's loaders take. */
 export type ModelFetchCache = 'force-cache' | 'reload'
 
 /** Model files come from the web view's cache whenever it holds them, without asking the robot. */
 export const MODEL_FETCH_CACHE: ModelFetchCache = 'force-cache'
+
+export interface MeshLoaderOptions {
+  /** the fetch cache mode of the build */
+  cache?: () => ModelFetchCache
+  /** told of the textures of each mesh file read; their images arrive later */
+  onTextures?: (textures: Set<Texture>) => void
+}
 
 export type MeshLoadFunc = (
   url: string,
@@ -20,9 +35,10 @@ export type MeshLoadFunc = (
  * the URDF itself. Model files use one mesh file for many parts (wheels, fingers): each file is
  * read once, and every further part gets a copy sharing its geometry, materials and textures, so
  * the GPU holds each of them once. A mesh that cannot be fetched or read is left out silently, and
- * reported to the loading manager as an error. `cache` gives the fetch cache mode of the build.
+ * reported to the loading manager as an error.
  */
-export function createMeshLoader(cache: () => ModelFetchCache = () => MODEL_FETCH_CACHE): MeshLoadFunc {
+export function createMeshLoader(options: MeshLoaderOptions = {}): MeshLoadFunc {
+  const cache = options.cache ?? (() => MODEL_FETCH_CACHE)
   const stl = new Map<string, SharedLoad<BufferGeometry>>()
   const dae = new Map<string, SharedLoad<Object3D>>()
 
@@ -39,8 +55,11 @@ export function createMeshLoader(cache: () => ModelFetchCache = () => MODEL_FETC
         const loader = new ColladaLoader(manager)
         loader.setCache(cache())
         // a file that is no Collada document gives no scene and no error of the loader's own
-        const read = (collada: { scene: Object3D } | null) =>
-          collada ? ok(collada.scene) : (manager.itemError(url), fail())
+        const read = (collada: { scene: Object3D } | null) => {
+          if (!collada) return (manager.itemError(url), fail())
+          options.onTextures?.(texturesOf(collada.scene))
+          ok(collada.scene)
+        }
         loader.load(url, read, undefined, fail)
       }
       const first = !dae.has(url)

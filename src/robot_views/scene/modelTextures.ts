@@ -1,0 +1,147 @@
+/**
+ * The texture images of the model's meshes, fetched, decoded and drawn down off the main thread.
+ *
+ * A mesh file's loader would put each texture into an image element that is decoded, colour
+ * converted and uploaded at full size on the main thread by the first frame that shows it: about
+ * 30 ms per 1024² image on a weak device, all in one frame. Instead every texture image address is
+ * answered with a stand-in white pixel while a worker fetches and decodes the file, drawn down to
+ * what the canvas can show; once a texture's stand-in and its bitmap are both in, the texture
+ * takes the bitmap and is uploaded in that task, one at a time.
+ */
+import type { LoadingManager, Texture } from 'three'
+import type { ModelFetchCache } from './cachedMeshLoader'
+import type { FromTextureWorker, ToTextureWorker } from './textureImages'
+
+const IMAGE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i
+const WHITE_PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR42mP4DwQACfsD/Wj6HMwAAAAASUVORK5CYII='
+
+/** Every texture of the materials under `root`. */
+export function texturesOf(root: { traverse(visit: (node: object) => void): void }): Set<Texture> {
+  const found = new Set<Texture>()
+  root.traverse((node) => {
+    const { material } = node as { material?: object | object[] }
+    for (const m of Array.isArray(material) ? material : material ? [material] : []) {
+      for (const value of Object.values(m))
+        if ((value as Texture | null)?.isTexture) found.add(value as Texture)
+    }
+  })
+  return found
+}
+
+export interface ModelTextureOptions {
+  /** fetch cache mode of the build */
+  cache(): ModelFetchCache
+  /** largest texture side worth keeping */
+  limit(): number
+  /** uploads a texture whose image has come in */
+  upload(texture: Texture): void
+}
+
+interface TextureImage {
+  id: number
+  /** the image file's address */
+  url: string
+  bitmap?: ImageBitmap
+  texture?: Texture
+}
+
+export class ModelTextures {
+  private count = 0
+  /** stand-in address → its image */
+  private readonly images = new Map<string, TextureImage>()
+  private readonly byId = new Map<number, TextureImage>()
+  private worker: Worker | undefined
+  /** textures of the meshes read so far that still show a stand-in */
+  private readonly standing = new Set<Texture>()
+  private disposed = false
+
+  constructor(
+    private readonly manager: LoadingManager,
+    private readonly options: ModelTextureOptions,
+  ) {}
+
+  /** The loading manager's address modifier: image files get a stand-in and are fetched here. */
+  readonly resolve = (url: string): string => {
+    if (!IMAGE_FILE.test(url)) return url
+    const id = ++this.count
+    const stand = `${WHITE_PIXEL}#${id}`
+    const image: TextureImage = { id, url }
+    this.images.set(stand, image)
+    this.byId.set(id, image)
+    // counted as one of the model's files, so the model is complete only when it is in
+    this.manager.itemStart(url)
+    this.fetchImage(image)
+    return stand
+  }
+
+  /** Textures of a mesh file just read; their images are on their way. */
+  add(textures: Iterable<Texture>): void {
+    for (const texture of textures) this.standing.add(texture)
+  }
+
+  /** The loading manager reports a file done: a stand-in that came in names its texture. */
+  itemDone(url: string): void {
+    const image = this.images.get(url)
+    if (!image) return
+    for (const texture of this.standing) {
+      if ((texture.image as HTMLImageElement | null)?.src !== url) continue
+      this.standing.delete(texture)
+      image.texture = texture
+      this.place(image)
+    }
+  }
+
+  /** Stops placing images; bitmaps still on their way are let go. */
+  dispose(): void {
+    this.disposed = true
+    this.worker?.terminate()
+    for (const image of this.images.values()) image.bitmap?.close()
+    this.images.clear()
+    this.byId.clear()
+    this.standing.clear()
+  }
+
+  private fetchImage(image: TextureImage): void {
+    this.worker ??= this.startWorker()
+    const message: ToTextureWorker = {
+      id: image.id,
+      url: image.url,
+      cache: this.options.cache(),
+      limit: this.options.limit(),
+    }
+    this.worker.postMessage(message)
+  }
+
+  private startWorker(): Worker {
+    const worker = new Worker(new URL('./textureImage.worker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = ({ data }: MessageEvent<FromTextureWorker>) => this.arrived(data)
+    return worker
+  }
+
+  private arrived(answer: FromTextureWorker): void {
+    const image = this.byId.get(answer.id)
+    if ('bitmap' in answer) {
+      if (!image || this.disposed) return answer.bitmap.close()
+      image.bitmap = answer.bitmap
+      this.place(image)
+    } else {
+      // left as the stand-in, and reported so that the next build fetches it afresh
+      this.manager.itemError(image?.url ?? '')
+    }
+    if (image) this.manager.itemEnd(image.url)
+  }
+
+  private place(image: TextureImage): void {
+    const { texture, bitmap } = image
+    if (!texture || !bitmap || this.disposed) return
+    // the stand-in may have been uploaded already, at another size
+    texture.dispose()
+    texture.image = bitmap
+    texture.flipY = false
+    texture.needsUpdate = true
+    this.options.upload(texture)
+    this.byId.delete(image.id)
+    for (const [stand, known] of this.images) if (known === image) this.images.delete(stand)
+  }
+}
