@@ -40,6 +40,10 @@ const FIELD_OF_VIEW_DEG = 30
 const NEAR_PLANE = 0.1
 const FAR_PLANE = 1000
 const MAX_CAMERA_DISTANCE = 3.6
+/** while model files come in, frames take at most one part in this many of the page's time */
+const LOADING_FRAME_SHARE = 4
+/** ...but the growing model is drawn at least this often */
+const LOADING_FRAME_GAP_MAX_MS = 300
 
 export interface LoaderCallbacks {
   onStart(): void
@@ -94,6 +98,8 @@ export abstract class OnDemandScene implements RobotScene {
   renderingPaused = false
   readonly boundRender = () => this.render()
   private resizeRetryId: number | undefined
+  /** ms the last frame drawn while loading held the page */
+  private lastFrameCost = 0
   /** the model being built, and whether some file of it failed */
   private build: { url: string; failed: boolean } | undefined
   /** fetch cache mode of the build's files */
@@ -158,16 +164,36 @@ export abstract class OnDemandScene implements RobotScene {
     const moving = this.oribitControls?.update() ?? false
     const tweening = this.advanceTweens()
     if (!moving && !tweening && !this.forceRender && !this.meshLoading) return this.stopRenderLoop()
-    const busy = moving || tweening || this.meshLoading
-    const gap = busy ? 0 : isLowPowerDevice() ? lowPowerRenderInterval : this.idleRenderInterval
+    const busy = moving || tweening
+    const gap = busy ? 0 : this.oneOffGap()
     const now = performance.now()
     // An owed one-off frame waits out the idle gap; several requests in it give one frame.
     if (!busy && now - this.lastRenderTime < gap) return this.startRenderLoop()
     this.lastRenderTime = now
     this.forceRender = false
     this.drawFrame()
-    if (busy) this.startRenderLoop()
+    if (this.meshLoading) this.measureFrame(now)
+    // while files load, the model is drawn again and again as it grows, at the loading gap
+    if (busy || this.meshLoading) this.startRenderLoop()
     else this.stopRenderLoop()
+  }
+
+  /**
+   * Shortest gap before a frame when nothing moves. While model files load it is longer: on a weak
+   * GPU a frame of the half-built model holds the page so long that the files' own arrival and
+   * upload would wait behind the frames.
+   */
+  private oneOffGap(): number {
+    const idle = isLowPowerDevice() ? lowPowerRenderInterval : this.idleRenderInterval
+    if (!this.meshLoading) return idle
+    return Math.min(LOADING_FRAME_GAP_MAX_MS, Math.max(idle, LOADING_FRAME_SHARE * this.lastFrameCost))
+  }
+
+  /** Measures how long a frame held the page: its drawing ends with the task it was drawn in. */
+  private measureFrame(drawnAt: number): void {
+    setTimeout(() => {
+      this.lastFrameCost = performance.now() - drawnAt
+    })
   }
 
   drawFrame(): void {
