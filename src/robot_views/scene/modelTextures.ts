@@ -120,16 +120,19 @@ export class ModelTextures {
   }
 
   private arrived(answer: FromTextureWorker): void {
-    const image = this.byId.get(answer.id)
+    const image = this.disposed ? undefined : this.byId.get(answer.id)
+    if (!image) {
+      if ('bitmap' in answer) answer.bitmap.close()
+      return
+    }
     if ('bitmap' in answer) {
-      if (!image || this.disposed) return answer.bitmap.close()
       image.bitmap = answer.bitmap
       this.place(image)
     } else {
       // left as the stand-in, and reported so that the next build fetches it afresh
-      this.manager.itemError(image?.url ?? '')
+      this.manager.itemError(image.url)
     }
-    if (image) this.manager.itemEnd(image.url)
+    this.manager.itemEnd(image.url)
   }
 
   private place(image: TextureImage): void {
