@@ -59,7 +59,10 @@ export class ModelTextures {
   constructor(
     private readonly manager: LoadingManager,
     private readonly options: ModelTextureOptions,
-  ) {}
+  ) {
+    // started with the scene, so that it is ready when the first mesh file names its textures
+    if (typeof Worker !== 'undefined') this.worker = this.startWorker()
+  }
 
   /** The loading manager's address modifier: image files get a stand-in and are fetched here. */
   readonly resolve = (url: string): string => {
