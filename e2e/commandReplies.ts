@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
+import { HOLD_TO_RUN_MS } from '../src/core/holdToRun/holdToRunMachine'
 import { expect } from './fixtures'
+import { pausePageClock } from './waitFor'
 
 declare global {
   interface Window {
@@ -35,6 +37,25 @@ export async function allRepliesIn(page: Page): Promise<void> {
  * release that follows finds nothing on its way. The page's clock must have been installed.
  */
 export async function quietBeforeRelease(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20))
+  await pausePageClock(page)
   await allRepliesIn(page)
+}
+
+/**
+ * A press released before the hold time of the page's own clock, however slow the machine: the
+ * page's installed clock stands still from the press to the release, then runs on past the hold
+ * time, and every request that sent has had its reply. The clock runs freely again after.
+ */
+export async function pressBriefly(
+  page: Page,
+  press: () => Promise<unknown>,
+  release: () => Promise<unknown>,
+): Promise<void> {
+  await pausePageClock(page)
+  await press()
+  await page.clock.runFor(HOLD_TO_RUN_MS - 1)
+  await release()
+  await page.clock.runFor(HOLD_TO_RUN_MS * 2)
+  await allRepliesIn(page)
+  await page.clock.resume()
 }

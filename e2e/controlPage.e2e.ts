@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { jointsOf } from '../sim/commands/joints'
 import type { Simulator } from '../sim/simulator'
-import { allRepliesIn, trackRequests } from './commandReplies'
+import { allRepliesIn, pressBriefly, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'e2e-artifacts')
@@ -56,12 +56,14 @@ async function readValue(locator: Locator): Promise<number> {
 }
 
 test.describe('jogging with the mouse', () => {
-  test('a press shorter than 300 ms sends nothing', async ({ openConsole, sim }) => {
-    const page = await openControl(openConsole)
-    await mouseDownOn(page, jogButton(page, 'left', 2, '+'))
-    await page.waitForTimeout(150)
-    await page.mouse.up()
-    await page.waitForTimeout(600)
+  test('a press shorter than 300 ms sends nothing', async ({ openConsole, sim, page }) => {
+    await page.clock.install()
+    await openControl(openConsole)
+    await pressBriefly(
+      page,
+      () => mouseDownOn(page, jogButton(page, 'left', 2, '+')),
+      () => page.mouse.up(),
+    )
     expect(sim.log.commands(JOG)).toEqual([])
     expect(sim.log.commands(STOP)).toEqual([])
   })
@@ -213,14 +215,18 @@ test.describe('jogging by touch', () => {
   test.use({ hasTouch: true })
 
   test('a tap sends nothing; a hold jogs until the finger lifts', async ({ openConsole, sim, page }) => {
+    await page.clock.install()
     await openControl(openConsole)
     const button = jogButton(page, 'right', 1, '+')
-    await button.tap()
-    await page.waitForTimeout(600)
-    expect(sim.log.commands(JOG)).toEqual([])
-
     const cdp = await page.context().newCDPSession(page)
     const { x, y } = await centre(button)
+    await pressBriefly(
+      page,
+      () => touchAt(cdp, 'touchStart', x, y),
+      () => touchAt(cdp, 'touchEnd'),
+    )
+    expect(sim.log.commands(JOG)).toEqual([])
+
     await touchAt(cdp, 'touchStart', x, y)
     await expect.poll(() => bodies(sim, JOG)).toEqual([{ device: 1, jointId: 1, direction: 1, speed: 2 }])
     await expect.poll(() => sim.motion.isMoving('arm_right')).toBe(true)

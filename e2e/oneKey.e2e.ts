@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { poseScriptOf } from '../sim/commands/poses'
 import type { Simulator } from '../sim/simulator'
-import { allRepliesIn, trackRequests } from './commandReplies'
+import { allRepliesIn, pressBriefly, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
 
 const PACK = 'arm/setPackageState'
@@ -43,11 +43,13 @@ test.beforeEach(async ({ sim, page }) => {
 
 test.describe('with a mouse', () => {
   test('a press let go within 300 ms sends nothing', async ({ sim, page, openConsole }) => {
+    await page.clock.install()
     await openControl(openConsole)
-    await pressWithMouse(page, packButton(page))
-    await page.waitForTimeout(120)
-    await page.mouse.up()
-    await page.waitForTimeout(700)
+    await pressBriefly(
+      page,
+      () => pressWithMouse(page, packButton(page)),
+      () => page.mouse.up(),
+    )
     expect(bodies(sim, PACK)).toEqual([])
     expect(bodies(sim, STOP)).toEqual([])
   })
@@ -202,16 +204,18 @@ test.describe('with touch', () => {
     page,
     openConsole,
   }) => {
+    await page.clock.install()
     await openControl(openConsole)
     const at = await centre(packButton(page))
     // A real touch of the screen; the touch state lives in one protocol session.
     const cdp = await page.context().newCDPSession(page)
     const touch = (_: Page, type: 'touchStart' | 'touchEnd', point: { x: number; y: number }) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [point] })
-    await touch(page, 'touchStart', at)
-    await page.waitForTimeout(120)
-    await touch(page, 'touchEnd', at)
-    await page.waitForTimeout(700)
+    await pressBriefly(
+      page,
+      () => touch(page, 'touchStart', at),
+      () => touch(page, 'touchEnd', at),
+    )
     expect(bodies(sim, PACK)).toEqual([])
 
     await touch(page, 'touchStart', at)
