@@ -5,7 +5,8 @@ import { DEFAULT_MQTT, PART_VOLTAGE_OFF, PART_VOLTAGE_ON, settingsOf } from '../
 import type { Simulator } from '../sim/simulator'
 import { callStoreActions } from './consoleStore'
 import { fakePhone } from './fakeApkUpdaterBridge'
-import { quietBeforeRelease, trackRequests } from './commandReplies'
+import { allRepliesIn, quietBeforeRelease, trackRequests } from './commandReplies'
+import { pausePageClock } from './waitFor'
 import { test, expect } from './fixtures'
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'e2e-artifacts', 'settings')
@@ -185,6 +186,26 @@ test.describe('chassis jog', () => {
   }
   const jog = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
+  /** How often a held jog button sends its move again. */
+  const REPEAT_MS = 200
+
+  /**
+   * Runs the page's clock, held since before the press, one repeat at a time and waits for each
+   * reply: each repeat sends exactly one move of `direction`, none sooner, however slow the machine.
+   */
+  async function expectRepeats(page: Page, sim: Simulator, direction: number, count: number) {
+    const sent = () => directions(sim).filter((d) => d === direction).length
+    for (let n = 0; n < count; n++) {
+      const before = sent()
+      await page.clock.runFor(REPEAT_MS - 1)
+      await allRepliesIn(page)
+      expect(sent(), 'no repeat before its time').toBe(before)
+      await page.clock.runFor(1)
+      await allRepliesIn(page)
+      expect(sent(), 'one repeat at its time').toBe(before + 1)
+    }
+  }
+
   test('a mouse hold drives the chassis, repeating every 200 ms, until the release', async ({
     openConsole,
     sim,
@@ -192,18 +213,15 @@ test.describe('chassis jog', () => {
     const page = await openControl(openConsole)
     const { x, y } = await centre(jog(page, '前进'))
     await page.mouse.move(x, y)
+    await pausePageClock(page)
     await page.mouse.down()
     await expect(notice(page, '开始运动')).toBeVisible()
     await expect.poll(() => sim.robot.chassis.linear.x).toBeCloseTo(0.1)
-    await page.waitForTimeout(1000)
-    await quietBeforeRelease(page)
+    await expectRepeats(page, sim, 1, 4)
     await page.mouse.up()
     await expect.poll(() => directions(sim).at(-1)).toBe(0)
     expect(sim.robot.chassis).toEqual({ linear: { x: 0 }, angular: { z: 0 } })
-    const moves = sim.log.commands(MOVE).filter((e) => (e.body as { direction: number }).direction === 1)
-    expect(moves.length).toBeGreaterThanOrEqual(5)
-    const gaps = moves.slice(1).map((e, i) => e.at - moves[i]!.at)
-    expect(Math.min(...gaps)).toBeGreaterThan(120)
+    expect(directions(sim).filter((d) => d === 1).length).toBeGreaterThanOrEqual(5)
     expect(bodies(sim, MOVE)[0]).toEqual({ direction: 1, speed: 10 })
     await expect(notice(page, '停止运动')).toBeVisible()
     // moving off the button after the release sends the stop again only while it is unanswered
@@ -232,7 +250,9 @@ test.describe('chassis jog', () => {
     await hidePage(page)
     await expect.poll(() => sim.robot.chassis.linear.x).toBe(0)
     const count = sim.log.commands(MOVE).length
-    await page.waitForTimeout(500)
+    // the page's timers run on by several repeats: none goes out
+    await page.clock.runFor(REPEAT_MS * 5)
+    await allRepliesIn(page)
     expect(sim.log.commands(MOVE)).toHaveLength(count)
     expect(directions(sim).at(-1)).toBe(0)
     await page.mouse.up()
@@ -274,7 +294,7 @@ test.describe('chassis jog', () => {
     const { x, y } = await centre(jog(page, '前进'))
     await page.mouse.move(x, y)
     // A repeat still unanswered at the release is stopped: with the page's timers held, none goes out.
-    await page.clock.pauseAt(Date.now() + 1000)
+    await pausePageClock(page)
     await page.mouse.down()
     await expect(notice(page, 'chassis emergency stop engaged')).toBeVisible()
     await page.mouse.up()
@@ -291,13 +311,14 @@ test.describe('chassis jog', () => {
       await openControl(openConsole)
       const cdp = await page.context().newCDPSession(page)
       const { x, y } = await centre(jog(page, '左转'))
+      await pausePageClock(page)
       await touch(cdp, 'touchStart', x, y)
       await expect.poll(() => sim.robot.chassis.angular.z).toBeCloseTo(0.1)
-      await page.waitForTimeout(500)
-      await quietBeforeRelease(page)
+      await expectRepeats(page, sim, 3, 2)
       await touch(cdp, 'touchEnd')
       await expect.poll(() => sim.robot.chassis.angular.z).toBe(0)
-      await page.waitForTimeout(300)
+      await page.clock.runFor(REPEAT_MS * 2)
+      await allRepliesIn(page)
       expect(directions(sim).filter((d) => d === 0)).toHaveLength(1)
       expect(directions(sim).filter((d) => d === 3).length).toBeGreaterThanOrEqual(3)
     })
