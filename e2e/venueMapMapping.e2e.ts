@@ -1,16 +1,21 @@
 import type { Page } from '@playwright/test'
 import { slamOf } from '../sim/slam'
 import { test, expect } from './fixtures'
+import { pausePageClock } from './waitFor'
 import {
   canvasCensus,
   canvasDigest,
   expectMessage,
   inUseState,
+  mapRequests,
+  recordMapRequests,
   slamCalls,
   startMapping,
 } from './venueMapPage'
 
 const SHOTS = 'e2e-artifacts/venue-map'
+/** How often the page asks for the map while mapping. */
+const POLL_MS = 3000
 
 /** The map fetch worker, once the page has made it. */
 async function fetchWorker(page: Page) {
@@ -19,8 +24,14 @@ async function fetchWorker(page: Page) {
 }
 
 test.describe('a mapping run', () => {
-  test('grows the map on the canvas from polling every 3 s, then saves it', async ({ sim, openConsole }) => {
-    const page = await openConsole('/venue-map')
+  test('grows the map on the canvas from polling every 3 s, then saves it', async ({
+    sim,
+    page,
+    openConsole,
+  }) => {
+    await page.clock.install()
+    await recordMapRequests(page)
+    await openConsole('/venue-map')
     await expect(page.locator('.map-row, .in-use__static img').first()).toBeVisible()
     await startMapping(page, '  hall 7 ')
     expect(slamCalls(sim, 'SwitchMode').at(-1)!.params).toEqual({
@@ -32,18 +43,23 @@ test.describe('a mapping run', () => {
     // the first picture comes at once, then one every 3000 ms, each larger than the one before
     await expect.poll(() => canvasCensus(page).then((c) => c.free), { timeout: 5000 }).toBeGreaterThan(1000)
     const early = await canvasCensus(page)
-    await expect
-      .poll(() => slamCalls(sim, 'GetCurrentMap').length, { timeout: 12_000 })
-      .toBeGreaterThanOrEqual(4)
+    // The schedule is read on the page's own clock, held still and run on 3 s at a time: times of
+    // arrival at the robot would carry every delay of a busy machine. A timer run this way sees the
+    // very time it was due, so the gaps are the schedule's own.
+    await pausePageClock(page)
+    const before = (await mapRequests(page)).length
+    for (let n = 1; n <= 3; n++) {
+      await page.clock.runFor(POLL_MS)
+      expect(await mapRequests(page), 'one request per 3 s').toHaveLength(before + n)
+      await expect.poll(async () => (await mapRequests(page)).at(-1)!.answered).toBe(true)
+    }
+    const times = (await mapRequests(page)).slice(before).map((r) => r.at)
+    expect(times.slice(1).map((at, i) => at - times[i]!)).toEqual([POLL_MS, POLL_MS])
+    await page.clock.resume()
+    expect(slamCalls(sim, 'GetCurrentMap').length).toBeGreaterThanOrEqual(4)
     await expect.poll(() => canvasCensus(page).then((c) => c.free)).toBeGreaterThan(early.free)
     const later = await canvasCensus(page)
     expect(later.width * later.height).toBeGreaterThan(early.width * early.height)
-    const gaps = slamCalls(sim, 'GetCurrentMap')
-      .map((c) => c.at)
-      .slice(1)
-      .map((at, i, all) => at - (i === 0 ? slamCalls(sim, 'GetCurrentMap')[0]!.at : all[i - 1]!))
-    for (const gap of gaps) expect(gap).toBeGreaterThan(2700)
-    for (const gap of gaps) expect(gap).toBeLessThan(3500)
     // the robot is drawn where it drives
     expect(later.orange).toBeGreaterThan(50)
 

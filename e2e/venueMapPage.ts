@@ -13,6 +13,37 @@ export function slamCalls(sim: Simulator, fn?: SlamFunction) {
     .filter((c) => !fn || c.function === fn)
 }
 
+declare global {
+  interface Window {
+    /** map requests the page handed its fetch worker: id, the page's time, whether answered */
+    __mapRequests?: { id: number; at: number; answered: boolean }[]
+  }
+}
+
+/** Notes every map request the page hands its fetch worker, and its reply; call before the console opens. */
+export async function recordMapRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const requests: NonNullable<Window['__mapRequests']> = (window.__mapRequests = [])
+    const heard = new WeakSet<Worker>()
+    const post = Worker.prototype.postMessage
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const message = args[0] as { type?: string; id?: number; body?: { function?: string } } | undefined
+      if (message?.type === 'fetch' && message.body?.function === 'GetCurrentMap')
+        requests.push({ id: message.id!, at: Date.now(), answered: false })
+      if (!heard.has(this)) {
+        heard.add(this)
+        this.addEventListener('message', (e: MessageEvent<{ id?: number } | undefined>) => {
+          const request = requests.find((r) => r.id === e.data?.id)
+          if (request) request.answered = true
+        })
+      }
+      return post.apply(this, args as Parameters<Worker['postMessage']>)
+    }
+  })
+}
+
+export const mapRequests = (page: Page) => page.evaluate(() => window.__mapRequests ?? [])
+
 export const liveCanvas = (page: Page): Locator => page.locator('canvas.live-map__canvas')
 export const pickLayer = (page: Page): Locator => page.locator('.live-map__pick')
 export const inUseState = (page: Page) => page.locator('.in-use').getAttribute('data-state')
