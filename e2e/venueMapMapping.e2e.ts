@@ -133,9 +133,12 @@ test.describe('a mapping run', () => {
 
   test('a hidden page asks for no map; shown again, the next request follows 3 s later', async ({
     sim,
+    page,
     openConsole,
   }) => {
-    const page = await openConsole('/venue-map')
+    await page.clock.install()
+    await recordMapRequests(page)
+    await openConsole('/venue-map')
     await startMapping(page, 'night shift')
     await expect.poll(() => slamCalls(sim, 'GetCurrentMap').length).toBe(1)
     const setHidden = (hidden: boolean) =>
@@ -145,15 +148,20 @@ test.describe('a mapping run', () => {
           configurable: true,
         })
         document.dispatchEvent(new Event('visibilitychange'))
-        return Date.now()
       }, hidden)
+    // the page's clock decides, however slow the machine
+    await pausePageClock(page)
     await setHidden(true)
-    await page.waitForTimeout(4000)
-    expect(slamCalls(sim, 'GetCurrentMap')).toHaveLength(1)
-    // timed from the moment the page was shown, not from when this test heard back
-    const shownAt = await setHidden(false)
-    await expect.poll(() => slamCalls(sim, 'GetCurrentMap').length).toBe(2)
-    expect(Date.now() - shownAt).toBeGreaterThan(2900)
+    const asked = (await mapRequests(page)).length
+    await page.clock.runFor(POLL_MS * 3)
+    expect(await mapRequests(page)).toHaveLength(asked)
+    // timed from the moment the page was shown
+    await setHidden(false)
+    await page.clock.runFor(POLL_MS - 1)
+    expect(await mapRequests(page)).toHaveLength(asked)
+    await page.clock.runFor(1)
+    expect(await mapRequests(page)).toHaveLength(asked + 1)
+    await expect.poll(async () => (await mapRequests(page)).at(-1)!.answered).toBe(true)
   })
 
   test('a picture with an absurd origin is passed over; the next good one is drawn', async ({
