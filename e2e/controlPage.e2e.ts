@@ -1,10 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CDPSession, Locator, Page } from '@playwright/test'
+import { HOLD_TO_RUN_MS } from '../src/core/holdToRun/holdToRunMachine'
 import { jointsOf } from '../sim/commands/joints'
 import type { Simulator } from '../sim/simulator'
 import { allRepliesIn, pressBriefly, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
+import { pausePageClock, toBeSettled } from './waitFor'
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'e2e-artifacts')
 
@@ -100,17 +102,27 @@ test.describe('jogging with the mouse', () => {
   test('the corner notices of a jog do not keep the next press from the buttons beneath', async ({
     openConsole,
     sim,
+    page,
   }) => {
-    const page = await openControl(openConsole)
+    // The page's clock runs only by each press's hold time, so the notices (2 s) stay up however
+    // slow the machine is; each press waits for the replies of the last, as the hold requires.
+    await page.clock.install()
+    await openControl(openConsole)
     const button = jogButton(page, 'left', 1, '+')
+    await pausePageClock(page)
     for (let n = 1; n <= 3; n++) {
       await mouseDownOn(page, button)
+      await page.clock.runFor(HOLD_TO_RUN_MS)
       await expect.poll(() => bodies(sim, JOG)).toHaveLength(n)
       await expect(page.getByText('开始示教').first()).toBeVisible()
+      await allRepliesIn(page)
       await page.mouse.up()
       await expect.poll(() => bodies(sim, STOP)).toHaveLength(n)
+      await allRepliesIn(page)
     }
-    const notice = (await page.locator('.el-notification').first().boundingBox())!
+    const first = page.locator('.el-notification').first()
+    await toBeSettled(first)
+    const notice = (await first.boundingBox())!
     const target = await centre(button)
     expect(target.x).toBeGreaterThan(notice.x)
     expect(target.x).toBeLessThan(notice.x + notice.width)
