@@ -3,6 +3,7 @@ import type { SimLogEntry } from '../sim/log'
 import type { Simulator } from '../sim/simulator'
 import { MAX_JOINTS_PER_PART, MAX_SYSTEM_LIST } from '../src/core/telemetry/socketData'
 import { test, expect } from './fixtures'
+import { pausePageClock } from './waitFor'
 
 interface SocketDataView {
   arm_left: { position?: unknown[]; en?: unknown[]; model?: unknown; sys_err?: unknown }
@@ -40,6 +41,31 @@ async function expectStoreToFollow(page: Page, sim: Simulator, percent: number) 
   await expect.poll(async () => (await socketData(page)).system.battery.power).toBe(percent)
 }
 
+declare global {
+  interface Window {
+    /** telemetry sockets the page has made, and how many of them have closed */
+    __telemetrySockets?: { made: number; closed: number }
+  }
+}
+
+/** Counts the page's telemetry sockets and their ends; call before the console opens. */
+async function countTelemetrySockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const count = (window.__telemetrySockets = { made: 0, closed: 0 })
+    window.WebSocket = class extends WebSocket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols)
+        if (String(url).includes('/slam')) return
+        count.made += 1
+        // heard before the console's own handler, in the same event
+        this.addEventListener('close', () => (count.closed += 1))
+      }
+    }
+  })
+}
+
+const telemetrySockets = (page: Page) => page.evaluate(() => ({ ...window.__telemetrySockets! }))
+
 const goTo = (page: Page, route: string) =>
   page.evaluate((r) => {
     location.hash = `#${r}`
@@ -62,28 +88,39 @@ test('one telemetry link serves every page while the routes change', async ({ si
   expect(await websocketStatus(page)).toBe(true)
 })
 
-test('after the robot drops the link the console retries at 2 s, 4 s, 6 s', async ({ sim, openConsole }) => {
-  test.setTimeout(60_000)
-  const page = await openConsole('/robot')
+test('after the robot drops the link the console retries at 2 s, 4 s, 6 s', async ({
+  sim,
+  page,
+  openConsole,
+}) => {
+  await page.clock.install()
+  await countTelemetrySockets(page)
+  await openConsole('/robot')
   await expect.poll(() => websocketStatus(page)).toBe(true)
-  const [first] = telemetryLog(sim, 'open')
 
-  // attempts at +2 s and +6 s are refused, the one at +12 s gets through
-  sim.telemetry.refuseFor(9000)
+  // The retries are timed on the page's clock, held still and run on by hand: the robot's log
+  // would carry every delay of a busy machine. The attempts at +2 s and +6 s are refused.
+  await pausePageClock(page)
+  sim.telemetry.refuseFor(Infinity)
   sim.telemetry.dropAll()
-  await expect.poll(() => telemetryLog(sim, 'refused').length).toBe(1)
-  expect(await websocketStatus(page), 'the link counts as connected while it retries').toBe(true)
-  await expect.poll(() => telemetryLog(sim, 'open').length, { timeout: 20_000 }).toBe(2)
-
-  const lost = telemetryLog(sim, 'close').find((e) => e.id === first?.id)
-  const attempts = [...telemetryLog(sim, 'refused'), telemetryLog(sim, 'open')[1]].map((e) => e!.at)
-  expect(attempts).toHaveLength(3)
-  const gaps = attempts.map((at, i) => at - (i === 0 ? lost!.at : attempts[i - 1]!))
-  gaps.forEach((gap, i) => {
-    const expected = 2000 * (i + 1)
-    expect(gap, `gap before attempt ${i + 1}`).toBeGreaterThanOrEqual(expected - 100)
-    expect(gap, `gap before attempt ${i + 1}`).toBeLessThanOrEqual(expected + 600)
-  })
+  for (const [attempt, delay] of [
+    [1, 2000],
+    [2, 4000],
+    [3, 6000],
+  ] as const) {
+    // the page has seen the loss or the refusal, and so timed the next attempt
+    await expect.poll(() => telemetrySockets(page).then((s) => s.closed)).toBe(attempt)
+    if (attempt === 2) expect(await websocketStatus(page), 'connected while it retries').toBe(true)
+    if (attempt === 3) sim.telemetry.refuseFor(0)
+    const { made } = await telemetrySockets(page)
+    await page.clock.runFor(delay - 1)
+    expect((await telemetrySockets(page)).made, `no attempt ${attempt} before its time`).toBe(made)
+    await page.clock.runFor(1)
+    expect((await telemetrySockets(page)).made, `attempt ${attempt} at its time`).toBe(made + 1)
+  }
+  await expect.poll(() => telemetryLog(sim, 'open').length).toBe(2)
+  expect(telemetryLog(sim, 'refused')).toHaveLength(2)
+  await page.clock.resume()
 
   await expectStoreToFollow(page, sim, 12)
   expect(await websocketStatus(page)).toBe(true)
