@@ -1,9 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
 import { dataCollectionOf, DEFAULT_TOPICS } from '../sim/commands/dataCollection'
 import type { Simulator } from '../sim/simulator'
+import { allRepliesIn, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
+import { pausePageClock, replyGate } from './waitFor'
 
 test.use({ hasTouch: true })
+
+/** How often the page asks after a compression's progress. */
+const POLL_MS = 1000
 
 const notice = (page: Page, text: string) => page.locator('.el-notification').filter({ hasText: text })
 const subTab = (page: Page, tab: 'collect' | 'task') =>
@@ -178,21 +183,42 @@ test.describe('recorded-data list', () => {
 
   test('compresses one recording with its progress, then lists it compressed', async ({
     sim,
+    page,
     openConsole,
   }) => {
-    const page = await openCollection(openConsole, 'task')
+    // long enough that the polls timed below all find it under way
+    dataCollectionOf(sim).compressMs = 8000
+    await page.clock.install()
+    await trackRequests(page)
+    await openCollection(openConsole, 'task')
     const name = RECORDED[0]!
+    const polls = () => sim.log.commands('api/data/compress/progress')
+    // The page's clock, held from the start's reply, times the polls: the robot's log of them would
+    // carry every delay of a busy machine.
+    const { gate, open: answer } = replyGate()
+    sim.commands.override('api/data/compress', { gate, times: 1 })
     await entry(page, name).locator('[data-action="compress"]').tap()
+    await expect.poll(() => sim.log.commands('api/data/compress')).toHaveLength(1)
+    await pausePageClock(page)
+    answer()
+    await allRepliesIn(page)
     await expect(notice(page, '数据压缩开始')).toBeVisible()
     await expect(entry(page, name).locator('.el-progress')).toBeVisible()
     await expect(group(page, 'recorded').locator('[data-action="compress"]').first()).toBeDisabled()
-    await expect(notice(page, '数据压缩成功')).toBeVisible({ timeout: 6000 })
+    expect(polls(), 'the start asks once at once').toHaveLength(1)
+    for (let n = 1; n <= 2; n++) {
+      await page.clock.runFor(POLL_MS - 1)
+      await allRepliesIn(page)
+      expect(polls(), 'no poll before its time').toHaveLength(n)
+      await page.clock.runFor(1)
+      await allRepliesIn(page)
+      expect(polls(), 'one poll each second').toHaveLength(n + 1)
+    }
+    await page.clock.resume()
+    await expect(notice(page, '数据压缩成功')).toBeVisible({ timeout: 15_000 })
     await expect(group(page, 'compressed').locator(`[data-name="${name}"]`)).toBeVisible()
     await expect(group(page, 'recorded').locator('header')).toContainText('已录制 2 条')
-    const polls = sim.log.commands('api/data/compress/progress')
-    expect(polls.every((p) => (p.body as { id: string }).id === name)).toBe(true)
-    const beats = polls.slice(1).map((p, i) => p.at - polls[i]!.at)
-    expect(Math.min(...beats.slice(1))).toBeGreaterThan(800)
+    expect(polls().every((p) => (p.body as { id: string }).id === name)).toBe(true)
   })
 
   test('a compression done at once reports its success twice', async ({ sim, openConsole }) => {
