@@ -43,23 +43,29 @@ async function expectStoreToFollow(page: Page, sim: Simulator, percent: number) 
 
 declare global {
   interface Window {
-    /** telemetry sockets the page has made, and how many of them have closed */
+    /** telemetry sockets the page has opened through its worker, and how many of them have closed */
     __telemetrySockets?: { made: number; closed: number }
   }
 }
 
-/** Counts the page's telemetry sockets and their ends; call before the console opens. */
+/** Counts the telemetry sockets the page asks its worker to open, and their ends; call before the console opens. */
 async function countTelemetrySockets(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const count = (window.__telemetrySockets = { made: 0, closed: 0 })
-    window.WebSocket = class extends WebSocket {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols)
-        if (String(url).includes('/slam')) return
+    const heard = new WeakSet<Worker>()
+    const post = Worker.prototype.postMessage
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const message = args[0] as { type?: string; url?: string } | undefined
+      if (message?.type === 'open' && message.url?.startsWith('ws:')) {
         count.made += 1
-        // heard before the console's own handler, in the same event
-        this.addEventListener('close', () => (count.closed += 1))
+        if (!heard.has(this)) {
+          heard.add(this)
+          this.addEventListener('message', (e: MessageEvent<{ type?: string } | undefined>) => {
+            if (e.data?.type === 'close') count.closed += 1
+          })
+        }
       }
+      return post.apply(this, args as Parameters<Worker['postMessage']>)
     }
   })
 }
