@@ -435,10 +435,15 @@ test.describe('one-key limits and part power', () => {
   test('a limit button applies the default limits of its part with the arm model', async ({
     openConsole,
     sim,
+    page,
   }) => {
-    const page = await openControl(openConsole)
+    await page.clock.install()
+    await openControl(openConsole)
+    // the second tap comes within the first one's 300 ms on the page's clock, however slow the machine
+    await pausePageClock(page)
     await page.getByRole('button', { name: '左臂限位' }).click()
     await page.getByRole('button', { name: '腰部限位' }).click()
+    await page.clock.runFor(300)
     await expect(notice(page, '设置成功')).toBeVisible()
     expect([...settingsOf(sim).defaultLimits]).toEqual([[2, 2]])
   })
