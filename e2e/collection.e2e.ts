@@ -282,6 +282,8 @@ test.describe('recorded-data list', () => {
     await confirmDelete(page, entry(page, 'lab_old').getByRole('button', { name: '删除' }))
     await expect(notice(page, '数据删除成功')).toBeVisible()
     await expect(entry(page, 'lab_old')).toHaveCount(0)
+    // Its notice gone, any success notice seen later is the batch's own.
+    await expect(notice(page, '数据删除成功')).toHaveCount(0)
 
     dataCollectionOf(sim).refuse('api/data/delete', { id: RECORDED[0], msg: 'recording locked' })
     await tick(page, RECORDED[1]!)
@@ -290,7 +292,7 @@ test.describe('recorded-data list', () => {
     await expect(notice(page, 'recording locked')).toBeVisible()
     await expect(entry(page, RECORDED[1]!)).toHaveCount(0)
     await expect(entry(page, RECORDED[0]!).locator('.el-checkbox')).toHaveClass(/is-checked/)
-    await expect(notice(page, '数据删除成功')).toHaveCount(1)
+    await expect(notice(page, '数据删除成功')).toHaveCount(0)
   })
 
   test('a batch compress cancelled during its first recording finishes that one only', async ({
