@@ -153,12 +153,21 @@ test.describe('chassis jog', () => {
     await expect.poll(() => sim.robot.chassis.linear.x).toBeGreaterThan(0)
     await heldForASecond(sim, CHASSIS)
     await page.mouse.up()
-    await expect.poll(() => stops(sim)).toHaveLength(1)
+    await expect.poll(() => stops(sim).length).toBeGreaterThan(0)
     expect(sim.robot.chassis.linear.x).toBe(0)
     const stop = stops(sim)[0]!
     expect(wallTime(sim, stop) - (await lastRelease(page))).toBeLessThan(RELEASE_TO_STOP_MARGIN_MS)
-    await expect.poll(() => stops(sim).length, { message: 'the late reply stops again' }).toBe(2)
-    expect(stop.at).toBeLessThan(replyTo(sim, sim.log.commands(CHASSIS)[0]!)!.at)
+    // A repeat still unanswered at the release (a loaded machine) is stopped again at its reply too.
+    const firstMove = sim.log.commands(CHASSIS)[0]!
+    await expect.poll(() => replyTo(sim, firstMove)).toBeDefined()
+    expect(stop.at).toBeLessThan(replyTo(sim, firstMove)!.at)
+    await expect
+      .poll(() => stops(sim).some((s) => s.at > replyTo(sim, firstMove)!.at), {
+        message: 'the late reply stops again',
+      })
+      .toBe(true)
+    await expect.poll(() => sim.log.replies(CHASSIS).length).toBe(sim.log.commands(CHASSIS).length)
+    expect(directions(sim).at(-1), 'the last command the robot has is a stop').toBe(0)
     expect(sim.robot.chassis.linear.x).toBe(0)
   })
 
@@ -173,7 +182,8 @@ test.describe('chassis jog', () => {
     await expect.poll(() => sim.robot.chassis.linear.x).toBeLessThan(0)
     await heldForASecond(sim, CHASSIS)
     await page.mouse.up()
-    await expect.poll(() => stops(sim)).toHaveLength(1)
+    // Each slow move's late success is stopped again; the first stop is the release's.
+    await expect.poll(() => stops(sim).length).toBeGreaterThan(0)
     expect(wallTime(sim, stops(sim)[0]!) - (await lastRelease(page))).toBeLessThan(RELEASE_TO_STOP_MARGIN_MS)
     expect(sim.robot.chassis.linear.x).toBe(0)
   })
