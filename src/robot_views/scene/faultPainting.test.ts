@@ -1,8 +1,8 @@
+import { isOnlineAt } from '@/core/helpers/onlineFlag'
 import { BoxGeometry, Group, Mesh, MeshBasicMaterial, MeshPhongMaterial, ShaderMaterial } from 'three'
 import { describe, expect, it } from 'vitest'
 import {
   faultColor,
-  isOnline,
   k7LinkFault,
   legacyPartFault,
   normalColor,
@@ -156,7 +156,7 @@ describe('robot values that are no finite numbers', () => {
     ['-2.5', true, [-2.5]],
     ['0', false, [0]],
     ['false', false, [false]],
-    ['"1"', false, ['1']],
+    ['"1"', true, ['1']],
     ['"0"', false, ['0']],
     ['NaN', false, [Number.NaN]],
     ['Infinity', false, [Number.POSITIVE_INFINITY]],
@@ -164,7 +164,7 @@ describe('robot values that are no finite numbers', () => {
     ['null', false, [null]],
     ['no flag', false, []],
   ])('%s online: %s', (_label, online, flags) => {
-    expect(isOnline(flags, 0)).toBe(online)
+    expect(isOnlineAt(flags, 0)).toBe(online)
   })
 
   it('reads such entries as offline flags and joint errors, in every naming', () => {

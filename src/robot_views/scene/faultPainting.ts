@@ -1,19 +1,15 @@
 /** Which parts of the model show as faulty, and how meshes are painted. */
 import type { Material, Mesh, Object3D } from 'three'
+import { isOnlineAt } from '@/core/helpers/onlineFlag'
 import type { JointPartData } from '@/core/telemetry/telemetryRecord'
 import { isBodyStyleName, type SceneTelemetry } from './jointRoles'
 
 export const faultColor = 0xcb272d
 export const normalColor = 0xffffff
 
-/**
- * A non-zero finite number or `true` is online; anything else (missing, zero, false, a text, an
- * object) is not. Flags come from the robot, so nothing here converts them.
- */
-export function isOnline(states: readonly unknown[] | undefined, index: number): boolean {
-  const v = Array.isArray(states) ? (states[index] as unknown) : undefined
-  return v === true || (typeof v === 'number' && Number.isFinite(v) && v !== 0)
-}
+/** The flag at `index` is online, read as on every other page. */
+export const isOnline = (states: readonly unknown[] | undefined, index: number): boolean =>
+  isOnlineAt(states, index)
 
 /** How many joints a part reports: the length of its position list, 0 when it sends none. */
 function jointCount(part: JointPartData | undefined): number {
@@ -98,22 +94,22 @@ export function legacyPartFault(name: string, t: SceneTelemetry): boolean {
   const flags = states(t)
   for (const arm of ARM_CHECKS) {
     if (!name.includes(arm.mark)) continue
-    if (!isOnline(flags, arm.flag)) return true
+    if (!isOnlineAt(flags, arm.flag)) return true
     if (namesBadJoint(name, t[arm.section])) return true
     if (
       (arm.cameraParts as readonly string[]).includes(name) &&
-      !isOnline(flags, handCameraIndex(t, arm.side))
+      !isOnlineAt(flags, handCameraIndex(t, arm.side))
     ) {
       return true
     }
   }
   if (isBodyStyleName(name)) {
-    if (isOnline(flags, 4) ? namesBadJoint(name, t.body) : WAIST_PARTS.includes(name)) return true
+    if (isOnlineAt(flags, 4) ? namesBadJoint(name, t.body) : WAIST_PARTS.includes(name)) return true
     for (const [parts, k] of HEAD_PARTS) {
-      if (parts.includes(name) && !(isOnline(flags, 5) && isFineJoint(t.head, k))) return true
+      if (parts.includes(name) && !(isOnlineAt(flags, 5) && isFineJoint(t.head, k))) return true
     }
   }
-  return name === '' && !isOnline(flags, 6)
+  return name === '' && !isOnlineAt(flags, 6)
 }
 
 /** Fault of a link of the T5 scene; `t5Kind` when the loaded model uses the T5 naming. */
@@ -121,10 +117,10 @@ export function t5LinkFault(link: string, t: SceneTelemetry, t5Kind: boolean): b
   const flags = states(t)
   if (t5Kind) {
     if (link.startsWith('left_arm_')) {
-      return !isOnline(flags, 0) || isBadJoint(t.arm_left, numberAfter(link, 'left_arm_'))
+      return !isOnlineAt(flags, 0) || isBadJoint(t.arm_left, numberAfter(link, 'left_arm_'))
     }
     if (link.startsWith('right_arm_')) {
-      return !isOnline(flags, 1) || isBadJoint(t.arm_right, numberAfter(link, 'right_arm_'))
+      return !isOnlineAt(flags, 1) || isBadJoint(t.arm_right, numberAfter(link, 'right_arm_'))
     }
     if (link.startsWith('waist_') || link === 'chest_Link' || link === 'neck_Link') {
       const k =
@@ -133,9 +129,9 @@ export function t5LinkFault(link: string, t: SceneTelemetry, t5Kind: boolean): b
           : link === 'neck_Link'
             ? 5
             : Number(/^waist_(\d+)_Link$/.exec(link)?.[1] ?? 0)
-      return !isOnline(flags, 4) || isBadJoint(t.body, k)
+      return !isOnlineAt(flags, 4) || isBadJoint(t.body, k)
     }
-    if (link === 'head_Link') return !(isOnline(flags, 5) && isFineJoint(t.head, 1))
+    if (link === 'head_Link') return !(isOnlineAt(flags, 5) && isFineJoint(t.head, 1))
   }
   return legacyPartFault(link, t)
 }
@@ -153,14 +149,14 @@ export function k7LinkFault(link: string, t: SceneTelemetry): boolean {
       link === `${side}_arm_8_Link` ||
       link === `${side}_arm_9_Link`
     ) {
-      return !isOnline(flags, hand)
+      return !isOnlineAt(flags, hand)
     }
     if (link.startsWith(`${side}_arm_`)) {
-      return !isOnline(flags, arm) || isBadJoint(t[section], numberAfter(link, `${side}_arm_`))
+      return !isOnlineAt(flags, arm) || isBadJoint(t[section], numberAfter(link, `${side}_arm_`))
     }
   }
   const single = K7_SINGLE_JOINT_LINKS[link]
-  if (single) return !(isOnline(flags, single.flag) && isFineJoint(t[single.section], 1))
+  if (single) return !(isOnlineAt(flags, single.flag) && isFineJoint(t[single.section], 1))
   return false
 }
 
