@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import zhCh from '../src/core/i18n/zhCh'
 import { Simulator } from '../sim/simulator'
 import { test, expect } from './fixtures'
+import { pausePageClock, replyGate, toBeSettled } from './waitFor'
 
 /** The start-up's debug entry point, installed on the console's window. */
 type DebugWindow = { __setRobotHost: (ip: string, reload: boolean) => void }
@@ -24,23 +25,46 @@ function otherHost(simHost: string): string {
 }
 
 test.describe('command link', () => {
+  /**
+   * Opens the console with the identity's reply held; the page's clock stops before the reply comes, so
+   * its 2 s notice stays until the test runs the clock on, however slow the machine.
+   */
+  async function openWithIdentityReply(
+    sim: Simulator,
+    page: Page,
+    openConsole: (route?: string) => Promise<Page>,
+    envelope: { code: number; msg?: string },
+  ): Promise<void> {
+    const { gate, open } = replyGate()
+    sim.commands.override('robot/version', { envelope, gate, times: 1 })
+    await page.clock.install()
+    await openConsole('/robot')
+    await expect.poll(() => sim.log.commands('robot/version').length).toBeGreaterThan(0)
+    await pausePageClock(page)
+    open()
+  }
+
   test('a refused command shows one corner notice at the top left, titled with the robot msg', async ({
     sim,
+    page,
     openConsole,
   }) => {
-    sim.commands.override('robot/version', { envelope: { code: 500, msg: '机械臂未就绪' }, times: 1 })
-    const page = await openConsole('/robot')
+    await openWithIdentityReply(sim, page, openConsole, { code: 500, msg: '机械臂未就绪' })
     await expect(notices(page)).toHaveCount(1)
     await expect(notices(page).locator('.el-notification__title')).toHaveText('机械臂未就绪')
+    await toBeSettled(notices(page))
     const box = await notices(page).boundingBox()
     expect(box && box.x < 100 && box.y < 100, 'notice at the top left').toBe(true)
     // Shown for 2000 ms, then gone.
-    await expect(notices(page)).toHaveCount(0, { timeout: 5000 })
+    await page.clock.runFor(1999)
+    await expect(notices(page)).toHaveCount(1)
+    await page.clock.runFor(1)
+    await page.clock.resume()
+    await expect(notices(page)).toHaveCount(0)
   })
 
-  test('a refusal without msg is titled with the request-failed text', async ({ sim, openConsole }) => {
-    sim.commands.override('robot/version', { envelope: { code: 404 }, times: 1 })
-    const page = await openConsole('/robot')
+  test('a refusal without msg is titled with the request-failed text', async ({ sim, page, openConsole }) => {
+    await openWithIdentityReply(sim, page, openConsole, { code: 404 })
     await expect(notices(page)).toHaveCount(1)
     await expect(notices(page).locator('.el-notification__title')).toHaveText(zhCh.tip.requestFailed)
     expect(sim.log.commands('robot/version')[0]?.body, 'the identity is asked without a body').toBeUndefined()

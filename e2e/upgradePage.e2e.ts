@@ -188,7 +188,12 @@ test('uploads package files by the chooser; the robot keeps names and sizes and 
   await expect(upgradeButton(page, UPLOAD_DIR, 'device')).toBeEnabled()
 
   // the same file again, now refused by the robot
-  sim.commands.override('api/ota/upgrade/upload', { envelope: { code: 500, msg: 'disk full' }, times: 1 })
+  const refusal = replyGate()
+  sim.commands.override('api/ota/upgrade/upload', {
+    envelope: { code: 500, msg: 'disk full' },
+    gate: refusal.gate,
+    times: 1,
+  })
   const [again] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: '上传文件' }).tap(),
@@ -196,6 +201,10 @@ test('uploads package files by the chooser; the robot keeps names and sizes and 
   await again.setFiles([
     { name: 'head_joint_V2.4.0.tar', mimeType: 'application/x-tar', buffer: Buffer.alloc(10) },
   ])
+  await expect(entries.first()).toHaveAttribute('data-state', 'uploading')
+  // As above, the mark and the notice stay by the page's clock until they are checked.
+  await pausePageClock(page)
+  refusal.open()
   await expect(page.locator('.upload-entries__item[data-state=error]')).toBeVisible()
   await expect(page.locator('.el-notification').filter({ hasText: '上传文件失败' })).toBeVisible()
   await expect(page.locator('.upload-entries__mark--error')).toHaveCSS('color', 'rgb(255, 77, 79)')
