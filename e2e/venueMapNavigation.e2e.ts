@@ -75,6 +75,8 @@ test.describe('navigation on the real warehouse map', () => {
     await expectMessage(page, '仅在白色可通行区域可以选点')
     expect(slamCalls(sim, 'PlanSinglePointNavigation')).toHaveLength(0)
 
+    // The robot waits at the dock until the path has been looked at, however slow the page is.
+    slamOf(sim).speedMps = 0
     await page.mouse.dblclick(aisle.x, aisle.y)
     await expectMessage(page, /已选点坐标 x=-?\d+\.\d{4}，y=-?\d+\.\d{4}/)
     await expectMessage(page, '单点导航指令已下发')
@@ -91,6 +93,7 @@ test.describe('navigation on the real warehouse map', () => {
       .toBeGreaterThan(10)
     await page.mouse.move(10, 10)
     await page.screenshot({ path: `${SHOTS}/navigating-1280.png` })
+    slamOf(sim).speedMps = 3
     await expect
       .poll(() => pixelsNear(page, pictureOf(meta, AISLE), 20, 'green'), { timeout: 10_000 })
       .toBe(0)
