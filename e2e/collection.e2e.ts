@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { dataCollectionOf, DEFAULT_TOPICS } from '../sim/commands/dataCollection'
 import type { Simulator } from '../sim/simulator'
-import { allRepliesIn, trackRequests } from './commandReplies'
+import { allRepliesIn, expectOnePerPeriod, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
 import { pausePageClock, replyGate } from './waitFor'
 
@@ -206,14 +206,7 @@ test.describe('recorded-data list', () => {
     await expect(entry(page, name).locator('.el-progress')).toBeVisible()
     await expect(group(page, 'recorded').locator('[data-action="compress"]').first()).toBeDisabled()
     expect(polls(), 'the start asks once at once').toHaveLength(1)
-    for (let n = 1; n <= 2; n++) {
-      await page.clock.runFor(POLL_MS - 1)
-      await allRepliesIn(page)
-      expect(polls(), 'no poll before its time').toHaveLength(n)
-      await page.clock.runFor(1)
-      await allRepliesIn(page)
-      expect(polls(), 'one poll each second').toHaveLength(n + 1)
-    }
+    await expectOnePerPeriod(page, POLL_MS, () => polls().length, 2)
     await page.clock.resume()
     await expect(notice(page, '数据压缩成功')).toBeVisible({ timeout: 15_000 })
     await expect(group(page, 'compressed').locator(`[data-name="${name}"]`)).toBeVisible()

@@ -33,6 +33,22 @@ export async function allRepliesIn(page: Page): Promise<void> {
 }
 
 /**
+ * On a stopped page clock, runs it `steps` periods on, 1 ms short of each due time first: `sent`
+ * must grow by exactly one at each due time and not before.
+ */
+export async function expectOnePerPeriod(page: Page, periodMs: number, sent: () => number, steps: number) {
+  for (let n = 0; n < steps; n++) {
+    const before = sent()
+    await page.clock.runFor(periodMs - 1)
+    await allRepliesIn(page)
+    expect(sent(), 'none before its time').toBe(before)
+    await page.clock.runFor(1)
+    await allRepliesIn(page)
+    expect(sent(), 'one at its time').toBe(before + 1)
+  }
+}
+
+/**
  * Holds the page's timers (no further repeat goes out) and waits for every reply, so that a
  * release that follows finds nothing on its way. The page's clock must have been installed.
  */

@@ -5,7 +5,7 @@ import { DEFAULT_MQTT, PART_VOLTAGE_OFF, PART_VOLTAGE_ON, settingsOf } from '../
 import type { Simulator } from '../sim/simulator'
 import { callStoreActions } from './consoleStore'
 import { fakePhone } from './fakeApkUpdaterBridge'
-import { allRepliesIn, quietBeforeRelease, trackRequests } from './commandReplies'
+import { allRepliesIn, expectOnePerPeriod, quietBeforeRelease, trackRequests } from './commandReplies'
 import { pausePageClock } from './waitFor'
 import { test, expect } from './fixtures'
 
@@ -194,16 +194,12 @@ test.describe('chassis jog', () => {
    * reply: each repeat sends exactly one move of `direction`, none sooner, however slow the machine.
    */
   async function expectRepeats(page: Page, sim: Simulator, direction: number, count: number) {
-    const sent = () => directions(sim).filter((d) => d === direction).length
-    for (let n = 0; n < count; n++) {
-      const before = sent()
-      await page.clock.runFor(REPEAT_MS - 1)
-      await allRepliesIn(page)
-      expect(sent(), 'no repeat before its time').toBe(before)
-      await page.clock.runFor(1)
-      await allRepliesIn(page)
-      expect(sent(), 'one repeat at its time').toBe(before + 1)
-    }
+    await expectOnePerPeriod(
+      page,
+      REPEAT_MS,
+      () => directions(sim).filter((d) => d === direction).length,
+      count,
+    )
   }
 
   test('a mouse hold drives the chassis, repeating every 200 ms, until the release', async ({
