@@ -163,6 +163,21 @@ describe('T5RobotScene render loop', () => {
     expect(jointValue(scene, 'left_arm_1_joint')).toBe(0)
   })
 
+  it('moves a joint told to go beyond its limit to the limit once, then leaves it there', async () => {
+    const ctx = fakeContext('Vantor2.0_T5', 2)
+    const { scene, renderer } = await loadedScene(ctx)
+    scene.robot!.joints.left_arm_1_joint!.limit.upper = deg(10)
+    ctx.data.arm_left.position![0] = 30000
+    scene.robotMove()
+    framesUntilIdle()
+    expect(jointValue(scene, 'left_arm_1_joint')).toBeCloseTo(deg(10))
+    const drawn = renderer.renders
+    for (let i = 0; i < 3; i++) scene.robotMove()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(scene.hasActiveJointTweens()).toBe(false)
+    expect(renderer.renders).toBe(drawn)
+  })
+
   it('starts a second record from where the first tween has got to', async () => {
     const ctx = fakeContext('Vantor2.0_T5', 2)
     const { scene } = await loadedScene(ctx)

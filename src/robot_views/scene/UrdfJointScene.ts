@@ -8,6 +8,7 @@ import { WebGLRenderer, type Vector3 } from 'three'
 import type { URDFJoint, URDFRobot } from 'urdf-loader'
 import type { UrdfSource } from '@/core/helpers/robotKind'
 import { paintMeshes, urdfLinkNameOf } from './faultPainting'
+import { reachableJointValue } from './jointLimits'
 import { OnDemandScene } from './OnDemandScene'
 import { sceneTweens } from './sceneTweens'
 import { isLowPowerDevice } from './sceneSettings'
@@ -144,9 +145,10 @@ export abstract class UrdfJointScene extends OnDemandScene {
     // While hidden nothing is seen move, so joints go straight to their targets.
     const immediate = isLowPowerDevice() || this.renderingPaused
     let changed = false
-    for (const [name, target] of this.jointValues(robot)) {
+    for (const [name, wanted] of this.jointValues(robot)) {
       const joint: URDFJoint | undefined = robot.joints[name]
       if (!joint || joint.jointType === 'fixed' || typeof joint.setJointValue !== 'function') continue
+      const target = reachableJointValue(joint, wanted)
       const current = joint.jointValue?.[0] ?? 0
       if (Math.abs(current - target) < JOINT_DEAD_BAND) continue
       const running = this.jointTweenMap.get(name)
