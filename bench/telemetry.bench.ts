@@ -16,7 +16,7 @@ const ROUTES = ['/robot', '/control']
 /** 0: the page with no records, its own floor */
 const RATES = [0, 50, 1000, 10000]
 const STREAM_MS = 3000
-const REPEATS = 3
+const REPEATS = 5
 /** At 1,000 records/s the main thread may cost at most this much more than at 50/s. */
 const MAX_EXTRA_SHARE = 0.1
 const MAX_NEWEST_LAG_MS = 100
@@ -128,18 +128,39 @@ async function measureOnce(page: Page, sim: Simulator, seq: Sequencer, rate: num
   }
 }
 
-interface Best extends Measurement {
+interface Summary extends Measurement {
   /** the newest record's delay in every run */
   lagsMs: number[]
+  /** main-thread time per second in every run */
+  busyRunsMsPerS: number[]
 }
 
-/** The machine may be shared: each figure is the best of a few runs. */
-async function measure(page: Page, sim: Simulator, seq: Sequencer, rate: number): Promise<Best> {
-  const runs: Measurement[] = []
-  for (let i = 0; i < REPEATS; i++) runs.push(await measureOnce(page, sim, seq, rate))
-  const best = runs.reduce((a, b) => (b.busyMsPerS < a.busyMsPerS ? b : a))
-  const lagsMs = runs.map((r) => r.newestLagMs)
-  return { ...best, newestLagMs: Math.min(...lagsMs), lagsMs }
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/**
+ * The rates take turns, REPEATS rounds of all of them, so that a change in the machine's load
+ * reaches every rate alike; each figure is the median of its runs.
+ */
+async function measureRates(page: Page, sim: Simulator, seq: Sequencer): Promise<Map<number, Summary>> {
+  const runs = new Map<number, Measurement[]>(RATES.map((rate) => [rate, []]))
+  for (let i = 0; i < REPEATS; i++) {
+    for (const rate of RATES) runs.get(rate)!.push(await measureOnce(page, sim, seq, rate))
+  }
+  return new Map(
+    [...runs].map(([rate, list]) => {
+      const pick = (f: (m: Measurement) => number) => median(list.map(f))
+      const summary: Summary = {
+        sentPerS: pick((m) => m.sentPerS),
+        updatesPerS: pick((m) => m.updatesPerS),
+        busyMsPerS: pick((m) => m.busyMsPerS),
+        scriptMsPerS: pick((m) => m.scriptMsPerS),
+        newestLagMs: pick((m) => m.newestLagMs),
+        lagsMs: list.map((m) => m.newestLagMs),
+        busyRunsMsPerS: list.map((m) => m.busyMsPerS),
+      }
+      return [rate, summary]
+    }),
+  )
 }
 
 async function openConsole(browser: Browser, sim: Simulator, route: string): Promise<Page> {
@@ -182,7 +203,7 @@ async function main(): Promise<void> {
     const seq = new Sequencer(sim)
     const recordBytes = JSON.stringify(sim.robot.toRecord()).length
     console.log(
-      `Telemetry path in Chromium: ${STREAM_MS / 1000} s per rate (best of ${REPEATS}), records of ${recordBytes} bytes`,
+      `Telemetry path in Chromium: ${STREAM_MS / 1000} s per rate, medians of ${REPEATS} rounds, records of ${recordBytes} bytes`,
     )
     console.log(
       `load average at start: ${os
@@ -193,8 +214,7 @@ async function main(): Promise<void> {
     // one page at a time, so that no other page shares the measured main thread
     for (const route of ROUTES) {
       const page = await openConsole(browser, sim, route)
-      const results = new Map<number, Best>()
-      for (const rate of RATES) results.set(rate, await measure(page, sim, seq, rate))
+      const results = await measureRates(page, sim, seq)
       await page.close()
 
       console.log(`\n${route}`)
@@ -209,7 +229,8 @@ async function main(): Promise<void> {
           `  ${String(rate).padStart(5)} records/s (${m.sentPerS.toFixed(0)}/s sent): main thread ${msPerS(m.busyMsPerS)}` +
             ` (script ${msPerS(m.scriptMsPerS)}), store updates ${m.updatesPerS.toFixed(1)}/s,` +
             ` newest record stored ${m.newestLagMs.toFixed(0)} ms after it was sent` +
-            ` (runs: ${m.lagsMs.map((l) => l.toFixed(0)).join(', ')} ms)`,
+            ` (runs: main thread ${m.busyRunsMsPerS.map((b) => b.toFixed(0)).join(', ')} ms/s;` +
+            ` newest ${m.lagsMs.map((l) => l.toFixed(0)).join(', ')} ms)`,
         )
       }
       const base = results.get(50)!.busyMsPerS
