@@ -6,13 +6,16 @@
  * 30 ms per 1024² image on a weak device, all in one frame. Instead every texture image address is
  * answered with a stand-in white pixel while a worker fetches and decodes the file, drawn down to
  * what the canvas can show; once a texture's stand-in and its bitmap are both in, the texture
- * takes the bitmap and is uploaded in that task, one at a time.
+ * takes the bitmap and is uploaded in that task, one at a time. A worker decodes one image after
+ * the other, so a few of them share the images.
  */
 import type { LoadingManager, Texture } from 'three'
 import type { ModelFetchCache } from './cachedMeshLoader'
 import type { FromTextureWorker, ToTextureWorker } from './textureImages'
 
 const IMAGE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i
+/** at most this many decoding workers, and never more than half the processors */
+const MAX_WORKERS = 4
 const WHITE_PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR42mP4DwQACfsD/Wj6HMwAAAAASUVORK5CYII='
 
@@ -27,6 +30,12 @@ export function texturesOf(root: { traverse(visit: (node: object) => void): void
     }
   })
   return found
+}
+
+/** How many workers decode the images on a device with this many processors. */
+export function textureWorkerCount(processors: number): number {
+  const half = Math.floor(Number.isFinite(processors) ? processors / 2 : 0)
+  return Math.min(MAX_WORKERS, Math.max(1, half))
 }
 
 export interface ModelTextureOptions {
@@ -51,7 +60,7 @@ export class ModelTextures {
   /** stand-in address → its image */
   private readonly images = new Map<string, TextureImage>()
   private readonly byId = new Map<number, TextureImage>()
-  private worker: Worker | undefined
+  private workers: Worker[] = []
   /** textures of the meshes read so far that still show a stand-in */
   private readonly standing = new Set<Texture>()
   private disposed = false
@@ -60,8 +69,8 @@ export class ModelTextures {
     private readonly manager: LoadingManager,
     private readonly options: ModelTextureOptions,
   ) {
-    // started with the scene, so that it is ready when the first mesh file names its textures
-    if (typeof Worker !== 'undefined') this.worker = this.startWorker()
+    // started with the scene, so that they are ready when the first mesh file names its textures
+    if (typeof Worker !== 'undefined') this.startWorkers()
   }
 
   /** The loading manager's address modifier: image files get a stand-in and are fetched here. */
@@ -98,7 +107,8 @@ export class ModelTextures {
   /** Stops placing images; bitmaps still on their way are let go. */
   dispose(): void {
     this.disposed = true
-    this.worker?.terminate()
+    for (const worker of this.workers) worker.terminate()
+    this.workers = []
     for (const image of this.images.values()) image.bitmap?.close()
     this.images.clear()
     this.byId.clear()
@@ -106,20 +116,23 @@ export class ModelTextures {
   }
 
   private fetchImage(image: TextureImage): void {
-    this.worker ??= this.startWorker()
+    if (this.disposed) return
+    if (this.workers.length === 0) this.startWorkers()
     const message: ToTextureWorker = {
       id: image.id,
       url: image.url,
       cache: this.options.cache(),
       limit: this.options.limit(),
     }
-    this.worker.postMessage(message)
+    this.workers[image.id % this.workers.length]!.postMessage(message)
   }
 
-  private startWorker(): Worker {
-    const worker = new Worker(new URL('./textureImage.worker.ts', import.meta.url), { type: 'module' })
-    worker.onmessage = ({ data }: MessageEvent<FromTextureWorker>) => this.arrived(data)
-    return worker
+  private startWorkers(): void {
+    this.workers = Array.from({ length: textureWorkerCount(navigator.hardwareConcurrency) }, () => {
+      const worker = new Worker(new URL('./textureImage.worker.ts', import.meta.url), { type: 'module' })
+      worker.onmessage = ({ data }: MessageEvent<FromTextureWorker>) => this.arrived(data)
+      return worker
+    })
   }
 
   private arrived(answer: FromTextureWorker): void {
