@@ -1,7 +1,8 @@
 /**
  * Robot state page figures, in Chromium against the simulator, for the simulator's T5 model and
  * for the real robot description served as the T5 model:
- * - time from opening /robot to the model fully drawn (every model file fetched, drawing settled),
+ * - time from opening /robot to the model fully drawn (every model file fetched, a frame drawn
+ *   after the last texture upload, drawing settled),
  *   and the longest main-thread task until then (the page answers nothing meanwhile);
  * - frames and draw calls per second while idle, while a joint tweens and for one-off changes
  *   (normal and low-power device), beside the display rate;
@@ -15,7 +16,7 @@
  */
 import path from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
-import { addGlProbe, readGl, waitForQuiet } from '../e2e/glProbe'
+import { addGlProbe, readGl, waitForFullyDrawn, waitForQuiet } from '../e2e/glProbe'
 import { modelFilesOf } from '../sim/modelFiles'
 import { Simulator } from '../sim/simulator'
 
@@ -81,7 +82,7 @@ async function openRobot(page: Page): Promise<{ drawn: number; shown: number; lo
     if (Date.now() > deadline) throw new Error('model files were not all fetched')
     await page.waitForTimeout(20)
   }
-  const counts = await waitForQuiet(page, 0, 500)
+  const counts = await waitForFullyDrawn(page, 500)
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
   return {
     drawn: counts.frameTimes.at(-1) ?? NaN,

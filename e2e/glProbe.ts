@@ -15,6 +15,8 @@ export interface GlCounts {
   frameTimes: number[]
   /** for each frame, when the second display frame after it began: the frame is on screen by then */
   shownTimes: number[]
+  /** when the last texture image was uploaded outside a frame, ms since the page's time origin (0: none) */
+  lastUpload: number
   /** WebGL contexts not lost */
   liveContexts: number
   /** GPU objects alive in those contexts, by kind */
@@ -35,6 +37,7 @@ function installProbe(): void {
   const shownTimes: number[] = []
   let draws = 0
   let inFrame = false
+  let lastUpload = 0
 
   const noteDraw = () => {
     draws++
@@ -61,6 +64,15 @@ function installProbe(): void {
       if (!original) continue
       proto[name] = function (this: Ctx, ...args: unknown[]) {
         noteDraw()
+        return original.apply(this, args)
+      }
+    }
+    for (const name of ['texImage2D', 'texSubImage2D']) {
+      const original = proto[name] as ((...a: unknown[]) => unknown) | undefined
+      if (!original) continue
+      proto[name] = function (this: Ctx, ...args: unknown[]) {
+        // an upload by a frame's own drawing is part of that frame
+        if (!inFrame) lastUpload = performance.now()
         return original.apply(this, args)
       }
     }
@@ -93,6 +105,7 @@ function installProbe(): void {
         draws,
         frameTimes: [...frameTimes],
         shownTimes: [...shownTimes],
+        lastUpload,
         liveContexts,
         live,
       }
@@ -130,5 +143,18 @@ export async function waitForQuiet(
     if (counts.frames > afterFrames && shown && now - last >= quietMs) return counts
     if (Date.now() > deadline) throw new Error('the scene kept drawing')
     await page.waitForTimeout(Math.max(50, quietMs - (now - last)))
+  }
+}
+
+/**
+ * Resolves once a frame drawn after the last texture upload is on screen and none has been drawn
+ * for `quietMs`: the model is fully drawn, even when the page held frames back meanwhile.
+ */
+export async function waitForFullyDrawn(page: Page, quietMs = 400, timeoutMs = 15_000): Promise<GlCounts> {
+  const deadline = Date.now() + timeoutMs
+  for (let frames = 0; ;) {
+    const counts = await waitForQuiet(page, frames, quietMs, Math.max(1, deadline - Date.now()))
+    if ((counts.frameTimes.at(-1) ?? 0) > counts.lastUpload) return counts
+    frames = counts.frames
   }
 }

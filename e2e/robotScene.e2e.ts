@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { addGlProbe, readGl, waitForQuiet, type GlCounts } from './glProbe'
+import { addGlProbe, readGl, waitForFullyDrawn, waitForQuiet, type GlCounts } from './glProbe'
 import { changedShare, decodePng, isFaultRed, isModel, shareOf, type Pixels } from './pngPixels'
 import { modelFilesOf } from '../sim/modelFiles'
 import type { ModelKey } from '../sim/models/modelSources'
@@ -21,7 +21,7 @@ async function snapshot(page: Page): Promise<Pixels> {
   return decodePng(await page.locator('#urdfBox canvas').screenshot())
 }
 
-/** Every file of the model, URDF first, has been fetched, and the scene has stopped drawing. */
+/** Every file of the model, URDF first, has been fetched, and the scene is fully drawn. */
 async function waitForModel(page: Page, sim: Simulator, key: ModelKey): Promise<GlCounts> {
   const files = [modelFilesOf(sim).urdfRequestPath(key), ...modelFilesOf(sim).referencedFiles(key)]
   await expect
@@ -30,7 +30,7 @@ async function waitForModel(page: Page, sim: Simulator, key: ModelKey): Promise<
       timeout: 15_000,
     })
     .toEqual([])
-  return waitForQuiet(page)
+  return waitForFullyDrawn(page)
 }
 
 async function openRobot(

@@ -23,6 +23,7 @@ import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js'
 import URDFLoader, { type URDFRobot } from 'urdf-loader'
 import type { UrdfSource } from '@/core/helpers/robotKind'
 import { createMeshLoader, MODEL_FETCH_CACHE, type ModelFetchCache } from './cachedMeshLoader'
+import { GpuFence } from './gpuFence'
 import { modelFetchCache, noteModelBuild } from './modelRefetch'
 import { ModelTextures } from './modelTextures'
 import { textureSizeLimit } from './textureImages'
@@ -106,6 +107,8 @@ export abstract class OnDemandScene implements RobotScene {
   private fetchCache: ModelFetchCache = MODEL_FETCH_CACHE
   /** the texture images of the model's meshes */
   private textures: ModelTextures | undefined
+  /** the texture uploads queued last */
+  private readonly uploads = new GpuFence(() => this.renderer?.getContext())
 
   constructor(
     readonly divDomId: string,
@@ -165,6 +168,8 @@ export abstract class OnDemandScene implements RobotScene {
     const tweening = this.advanceTweens()
     if (!moving && !tweening && !this.forceRender && !this.meshLoading) return this.stopRenderLoop()
     const busy = moving || tweening
+    // an owed frame waits for texture uploads, rather than hold the page while they finish
+    if (!busy && this.uploads.pending) return this.startRenderLoop()
     const gap = busy ? 0 : this.oneOffGap()
     const now = performance.now()
     // An owed one-off frame waits out the idle gap; several requests in it give one frame.
@@ -320,7 +325,10 @@ export abstract class OnDemandScene implements RobotScene {
         const size = this.renderer?.getDrawingBufferSize(new Vector2())
         return textureSizeLimit(size?.x ?? 0, size?.y ?? 0)
       },
-      upload: (texture) => this.renderer?.initTexture(texture),
+      upload: (texture) => {
+        this.renderer?.initTexture(texture)
+        this.uploads.mark()
+      },
     })
     manager.setURLModifier(textures.resolve)
     manager.onProgress = (url) => {
@@ -364,6 +372,7 @@ export abstract class OnDemandScene implements RobotScene {
   /** Removes the canvas and lets the GPU context go at once rather than at garbage collection. */
   disposeRendererDom(): void {
     this.oribitControls?.dispose()
+    this.uploads.release()
     const renderer = this.renderer
     if (!renderer) return
     renderer.domElement.remove()
