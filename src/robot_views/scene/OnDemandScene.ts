@@ -25,7 +25,7 @@ import type { UrdfSource } from '@/core/helpers/robotKind'
 import { createMeshLoader, MODEL_FETCH_CACHE, type ModelFetchCache } from './cachedMeshLoader'
 import { GpuFence } from './gpuFence'
 import { modelFetchCache, noteModelBuild } from './modelRefetch'
-import { ModelTextures } from './modelTextures'
+import { ModelTextures, texturesOf } from './modelTextures'
 import { textureSizeLimit } from './textureImages'
 import type { RobotScene, SceneContext } from './RobotScene'
 import {
@@ -45,6 +45,11 @@ const MAX_CAMERA_DISTANCE = 3.6
 const LOADING_FRAME_SHARE = 4
 /** ...but the growing model is drawn at least this often */
 const LOADING_FRAME_GAP_MAX_MS = 300
+/**
+ * Texture images drawn for the first time in a frame, at most (unless one mesh alone has more);
+ * twice as many in each frame that follows, since the first costs most (shaders set up too).
+ */
+const FIRST_DRAW_TEXTURES_PER_FRAME = 4
 
 export interface LoaderCallbacks {
   onStart(): void
@@ -107,6 +112,12 @@ export abstract class OnDemandScene implements RobotScene {
   private fetchCache: ModelFetchCache = MODEL_FETCH_CACHE
   /** the texture images of the model's meshes */
   private textures: ModelTextures | undefined
+  /** the texture images drawn so far: texture → its version then */
+  private readonly drawnTextures = new WeakMap<Texture, number>()
+  /** the last frame held new meshes back for the next */
+  private stagedFrameOwed = false
+  /** texture images the next frame may draw for the first time */
+  private firstDrawBudget = FIRST_DRAW_TEXTURES_PER_FRAME
   /** the texture uploads queued last */
   private readonly uploads = new GpuFence(() => this.renderer?.getContext())
 
@@ -166,21 +177,52 @@ export abstract class OnDemandScene implements RobotScene {
     if (this.renderingPaused) return this.stopRenderLoop()
     const moving = this.oribitControls?.update() ?? false
     const tweening = this.advanceTweens()
-    if (!moving && !tweening && !this.forceRender && !this.meshLoading) return this.stopRenderLoop()
+    const staged = this.stagedFrameOwed
+    if (!moving && !tweening && !staged && !this.forceRender && !this.meshLoading)
+      return this.stopRenderLoop()
     const busy = moving || tweening
     // an owed frame waits for texture uploads, rather than hold the page while they finish
     if (!busy && this.uploads.pending) return this.startRenderLoop()
-    const gap = busy ? 0 : this.oneOffGap()
+    // the meshes the last frame held back follow it at once
+    const gap = busy || staged ? 0 : this.oneOffGap()
     const now = performance.now()
     // An owed one-off frame waits out the idle gap; several requests in it give one frame.
     if (!busy && now - this.lastRenderTime < gap) return this.startRenderLoop()
     this.lastRenderTime = now
     this.forceRender = false
+    const held = this.holdBackNewMeshes()
     this.drawFrame()
+    for (const mesh of held) mesh.visible = true
+    // meshes held back are drawn in the very next frame
+    this.stagedFrameOwed = held.length > 0
+    this.firstDrawBudget = this.stagedFrameOwed ? this.firstDrawBudget * 2 : FIRST_DRAW_TEXTURES_PER_FRAME
     if (this.meshLoading) this.measureFrame(now)
     // while files load, the model is drawn again and again as it grows, at the loading gap
-    if (busy || this.meshLoading) this.startRenderLoop()
+    if (busy || this.meshLoading || this.stagedFrameOwed) this.startRenderLoop()
     else this.stopRenderLoop()
+  }
+
+  /**
+   * A texture image's first frame costs far more than later ones (the GPU sets it up for drawing
+   * then), so a frame brings in a few new images only: meshes with more wait for the next frames.
+   */
+  private holdBackNewMeshes(): Mesh[] {
+    const held: Mesh[] = []
+    let admitted = 0
+    this.robot?.traverseVisible((node) => {
+      const mesh = node as Mesh
+      if (!mesh.isMesh) return
+      const fresh = [...texturesOf(mesh)].filter((t) => this.drawnTextures.get(t) !== t.version)
+      if (fresh.length === 0) return
+      if (admitted > 0 && admitted + fresh.length > this.firstDrawBudget) {
+        held.push(mesh)
+        return
+      }
+      admitted += fresh.length
+      for (const texture of fresh) this.drawnTextures.set(texture, texture.version)
+    })
+    for (const mesh of held) mesh.visible = false
+    return held
   }
 
   /**

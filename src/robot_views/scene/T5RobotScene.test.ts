@@ -1,4 +1,4 @@
-import { BufferGeometry, type Mesh, type MeshPhongMaterial } from 'three'
+import { BufferGeometry, Mesh, MeshPhongMaterial, Texture } from 'three'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { faultColor, normalColor, urdfLinkNameOf } from './faultPainting'
 import { T5RobotScene } from './T5RobotScene'
@@ -241,6 +241,28 @@ describe('T5RobotScene render loop', () => {
     expect(framesUntilIdle()).toBe(1)
     scene.resumeRendering()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('brings in four new textures in a frame, twice as many in each next one, in frames one after the other', async () => {
+    const { scene, renderer } = await loadedScene(fakeContext('Vantor2.0_T5', 2))
+    const textured = [...'abcdefg'].map((name) => {
+      const material = new MeshPhongMaterial({ map: new Texture(), normalMap: new Texture() })
+      const mesh = new Mesh(new BufferGeometry(), material)
+      mesh.name = name
+      scene.robot!.add(mesh)
+      return mesh
+    })
+    const shown: { meshes: string[]; at: number }[] = []
+    renderer.render = () => {
+      renderer.renders++
+      shown.push({ meshes: textured.filter((m) => m.visible).map((m) => m.name), at: performance.now() })
+    }
+    scene.robotErr()
+    framesUntilIdle()
+    expect(shown.map((s) => s.meshes.join(''))).toEqual(['ab', 'abcdef', 'abcdefg'])
+    // the frames after the first do not wait out the gap between one-off repaints
+    expect(shown[2]!.at - shown[0]!.at).toBeLessThan(40)
+    expect(textured.every((m) => m.visible)).toBe(true)
   })
 
   it('retries a resize at each frame while the host has no size', async () => {
