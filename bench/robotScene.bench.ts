@@ -12,7 +12,7 @@
  *   first build.
  *
  * Build first (`npx vite build`), then: `npx tsx bench/robotScene.bench.ts [runs]`.
- * BENCH_HOST picks the loopback address (default 127.16.200.2).
+ * BENCH_HOST picks the loopback address (default 127.16.200.2), BENCH_DIST_DIR another build.
  */
 import path from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
@@ -35,7 +35,8 @@ const CHROMIUM_ARGS = [
 
 type Model = 'generated' | 'real'
 
-const sim = new Simulator({ host: HOST, appDir: path.resolve(import.meta.dirname, '..', 'dist') })
+const DIST_DIR = process.env.BENCH_DIST_DIR ?? path.resolve(import.meta.dirname, '..', 'dist')
+const sim = new Simulator({ host: HOST, appDir: DIST_DIR })
 const files = modelFilesOf(sim)
 
 function useModel(model: Model) {
