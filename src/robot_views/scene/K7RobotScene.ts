@@ -44,7 +44,7 @@ export class K7RobotScene extends UrdfJointScene {
   }
 
   protected applySize(w: number, h: number): void {
-    this.renderer?.setSize(w, h)
+    this.setDrawingSize(w, h)
     this.applyViewport()
   }
 

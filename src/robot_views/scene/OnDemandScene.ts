@@ -279,8 +279,19 @@ export abstract class OnDemandScene implements RobotScene {
     if (!camera || !renderer) return
     camera.aspect = w / h
     camera.updateProjectionMatrix()
-    renderer.setSize(w, h)
+    this.setDrawingSize(w, h)
     renderer.setViewport(0, 0, w, h)
+  }
+
+  /**
+   * The canvas's drawing size, left alone when it is already so: setting it reallocates and
+   * clears the drawing buffer, which a weak GPU pays for even at the same size.
+   */
+  protected setDrawingSize(w: number, h: number): void {
+    const renderer = this.renderer
+    if (!renderer) return
+    const size = renderer.getSize(new Vector2())
+    if (size.x !== w || size.y !== h) renderer.setSize(w, h)
   }
 
   // A hidden host has no size: try again at the next frame, but not while the page is hidden
@@ -330,7 +341,7 @@ export abstract class OnDemandScene implements RobotScene {
     this.renderer = renderer
     renderer.setClearColor(0xffffff, 0.1)
     if (!this.divDom) return
-    renderer.setSize(this.divDom.clientWidth, this.divDom.clientHeight)
+    this.setDrawingSize(this.divDom.clientWidth, this.divDom.clientHeight)
     this.divDom.appendChild(renderer.domElement)
     lockCanvasTouch(renderer.domElement)
   }

@@ -281,6 +281,23 @@ describe('T5RobotScene render loop', () => {
     expect(scene.camera!.aspect).toBeCloseTo(640 / 480)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('sets the drawing size only when the host size has changed', async () => {
+    const { size } = makeHost(800, 600)
+    serveModels()
+    const scene = new T5RobotScene('urdfBox', fakeContext('Vantor2.0_T5', 2))
+    scene.init()
+    await settle()
+    const renderer = FakeWebGLRenderer.instances[0]!
+    const changes = renderer.sizeChanges
+    scene.resize()
+    scene.resize()
+    expect(renderer.sizeChanges).toBe(changes)
+    size.width = 1024
+    scene.resize()
+    expect(renderer.sizeChanges).toBe(changes + 1)
+    expect(renderer.size).toEqual([1024, 600])
+  })
 })
 
 describe('T5RobotScene faults and tear-down', () => {

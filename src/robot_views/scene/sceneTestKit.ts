@@ -34,8 +34,15 @@ export class FakeWebGLRenderer {
   setClearColor(colour: number, alpha: number) {
     this.clearColor = [colour, alpha]
   }
+  /** calls of setSize */
+  sizeChanges = 0
   setSize(w: number, h: number) {
     this.size = [w, h]
+    this.sizeChanges++
+  }
+  getSize(target: { set(x: number, y: number): unknown }) {
+    target.set(...this.size)
+    return target
   }
   setViewport(x: number, y: number, w: number, h: number) {
     this.viewport = [x, y, w, h]
