@@ -49,7 +49,7 @@ const LOADING_FRAME_GAP_MAX_MS = 300
  * Texture images drawn for the first time in a frame, at most (unless one mesh alone has more);
  * twice as many in each frame that follows, since the first costs most (shaders set up too).
  */
-const FIRST_DRAW_TEXTURES_PER_FRAME = 4
+const FIRST_DRAW_TEXTURES_PER_FRAME = 2
 
 export interface LoaderCallbacks {
   onStart(): void

@@ -243,7 +243,7 @@ describe('T5RobotScene render loop', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('brings in four new textures in a frame, twice as many in each next one, in frames one after the other', async () => {
+  it('brings in two new textures in a frame, twice as many in each next one, in frames one after the other', async () => {
     const { scene, renderer } = await loadedScene(fakeContext('Vantor2.0_T5', 2))
     const textured = [...'abcdefg'].map((name) => {
       const material = new MeshPhongMaterial({ map: new Texture(), normalMap: new Texture() })
@@ -259,7 +259,7 @@ describe('T5RobotScene render loop', () => {
     }
     scene.robotErr()
     framesUntilIdle()
-    expect(shown.map((s) => s.meshes.join(''))).toEqual(['ab', 'abcdef', 'abcdefg'])
+    expect(shown.map((s) => s.meshes.join(''))).toEqual(['a', 'abc', 'abcdefg'])
     // the frames after the first do not wait out the gap between one-off repaints
     expect(shown[2]!.at - shown[0]!.at).toBeLessThan(40)
     expect(textured.every((m) => m.visible)).toBe(true)
