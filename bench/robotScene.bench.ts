@@ -16,7 +16,7 @@
  */
 import path from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
-import { addGlProbe, readGl, waitForFullyDrawn, waitForQuiet } from '../e2e/glProbe'
+import { addGlProbe, readGl, waitForFullyDrawn } from '../e2e/glProbe'
 import { modelFilesOf } from '../sim/modelFiles'
 import { Simulator } from '../sim/simulator'
 
@@ -83,7 +83,7 @@ async function openRobot(page: Page): Promise<{ drawn: number; shown: number; lo
     if (Date.now() > deadline) throw new Error('model files were not all fetched')
     await page.waitForTimeout(20)
   }
-  const counts = await waitForFullyDrawn(page, 500)
+  const counts = await waitForFullyDrawn(page, 0, 500)
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
   return {
     drawn: counts.frameTimes.at(-1) ?? NaN,
@@ -213,7 +213,7 @@ async function rebuilds(page: Page, cdp: CDPSession) {
     // arm model 1 and back: the kind key changes at the next pose request
     sim.setKind({ ...kind, armModel: i % 2 ? kind.armModel : 1 })
     sim.robot.parts.arm_right.position[0] = 1000 * (i + 1)
-    await waitForQuiet(page, frames, 500)
+    await waitForFullyDrawn(page, frames, 500)
   }
   if (sim.robot.kind.armModel !== kind.armModel) throw new Error('ended on another kind')
   return { first, after: { heapMb: await heapMb(), ...(await gpu()) } }

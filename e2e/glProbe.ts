@@ -147,12 +147,18 @@ export async function waitForQuiet(
 }
 
 /**
- * Resolves once a frame drawn after the last texture upload is on screen and none has been drawn
- * for `quietMs`: the model is fully drawn, even when the page held frames back meanwhile.
+ * Resolves once more than `afterFrames` frames have been drawn, a frame drawn after the last
+ * texture upload is on screen and none has been drawn for `quietMs`: the model is fully drawn,
+ * even when the page held frames back meanwhile.
  */
-export async function waitForFullyDrawn(page: Page, quietMs = 400, timeoutMs = 15_000): Promise<GlCounts> {
+export async function waitForFullyDrawn(
+  page: Page,
+  afterFrames = 0,
+  quietMs = 400,
+  timeoutMs = 15_000,
+): Promise<GlCounts> {
   const deadline = Date.now() + timeoutMs
-  for (let frames = 0; ;) {
+  for (let frames = afterFrames; ;) {
     const counts = await waitForQuiet(page, frames, quietMs, Math.max(1, deadline - Date.now()))
     if ((counts.frameTimes.at(-1) ?? 0) > counts.lastUpload) return counts
     frames = counts.frames
