@@ -128,39 +128,36 @@ export function readGl(page: Page): Promise<GlCounts> {
  * Resolves once more than `afterFrames` frames have been drawn, the last of them is on screen and
  * none has been drawn for `quietMs`; gives the counts then.
  */
-export async function waitForQuiet(
+export function waitForQuiet(page: Page, afterFrames = 0, quietMs = 400, timeoutMs = 15_000) {
+  return waitUntilQuiet(page, { afterFrames, quietMs, timeoutMs }, () => true)
+}
+
+/**
+ * As `waitForQuiet`, and the last frame was drawn after the last texture upload: the model is
+ * fully drawn, even when the page held frames back meanwhile.
+ */
+export function waitForFullyDrawn(page: Page, afterFrames = 0, quietMs = 400, timeoutMs = 15_000) {
+  return waitUntilQuiet(
+    page,
+    { afterFrames, quietMs, timeoutMs },
+    (counts) => (counts.frameTimes.at(-1) ?? 0) > counts.lastUpload,
+  )
+}
+
+async function waitUntilQuiet(
   page: Page,
-  afterFrames = 0,
-  quietMs = 400,
-  timeoutMs = 15_000,
+  wait: { afterFrames: number; quietMs: number; timeoutMs: number },
+  done: (counts: GlCounts) => boolean,
 ): Promise<GlCounts> {
-  const deadline = Date.now() + timeoutMs
+  const deadline = Date.now() + wait.timeoutMs
   for (;;) {
     const counts = await readGl(page)
     const now = await page.evaluate(() => performance.now())
     const last = counts.frameTimes.at(-1) ?? 0
     const shown = counts.shownTimes[counts.frames - 1] !== undefined
-    if (counts.frames > afterFrames && shown && now - last >= quietMs) return counts
+    const quiet = counts.frames > wait.afterFrames && shown && now - last >= wait.quietMs
+    if (quiet && done(counts)) return counts
     if (Date.now() > deadline) throw new Error('the scene kept drawing')
-    await page.waitForTimeout(Math.max(50, quietMs - (now - last)))
-  }
-}
-
-/**
- * Resolves once more than `afterFrames` frames have been drawn, a frame drawn after the last
- * texture upload is on screen and none has been drawn for `quietMs`: the model is fully drawn,
- * even when the page held frames back meanwhile.
- */
-export async function waitForFullyDrawn(
-  page: Page,
-  afterFrames = 0,
-  quietMs = 400,
-  timeoutMs = 15_000,
-): Promise<GlCounts> {
-  const deadline = Date.now() + timeoutMs
-  for (let frames = afterFrames; ;) {
-    const counts = await waitForQuiet(page, frames, quietMs, Math.max(1, deadline - Date.now()))
-    if ((counts.frameTimes.at(-1) ?? 0) > counts.lastUpload) return counts
-    frames = counts.frames
+    await page.waitForTimeout(Math.max(50, wait.quietMs - (now - last)))
   }
 }
