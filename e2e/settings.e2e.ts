@@ -369,8 +369,13 @@ test.describe('speeds', () => {
     await expect(label(page, 1)).toHaveText('100%')
     expect(await page.evaluate(() => sessionStorage.getItem('chassisSpeed'))).toBeNull()
 
-    await page.getByRole('button', { name: '前进', exact: true }).click()
+    // held until the move has gone out: a click may end before the press's start is due
+    const forward = await centre(page.getByRole('button', { name: '前进', exact: true }))
+    await page.mouse.move(forward.x, forward.y)
+    await page.mouse.down()
     await expect.poll(() => bodies(sim, MOVE)[0]).toEqual({ direction: 1, speed: 100 })
+    await page.mouse.up()
+    await expect.poll(() => bodies(sim, MOVE).at(-1)).toMatchObject({ direction: 0 })
 
     // the panel writes the speeds as it closes
     await page.getByRole('tab', { name: '系统状态' }).click()
