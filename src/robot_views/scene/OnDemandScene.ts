@@ -114,6 +114,8 @@ export abstract class OnDemandScene implements RobotScene {
   private textures: ModelTextures | undefined
   /** the texture images drawn so far: texture → its version then */
   private readonly drawnTextures = new WeakMap<Texture, number>()
+  /** the meshes drawn so far */
+  private readonly shownMeshes = new WeakSet<Mesh>()
   /** the last frame held new meshes back for the next */
   private stagedFrameOwed = false
   /** texture images the next frame may draw for the first time */
@@ -204,7 +206,8 @@ export abstract class OnDemandScene implements RobotScene {
 
   /**
    * A texture image's first frame costs far more than later ones (the GPU sets it up for drawing
-   * then), so a frame brings in a few new images only: meshes with more wait for the next frames.
+   * then), so a frame brings in a few new images only: meshes not shown yet that bring more wait
+   * for the next frames. A mesh once shown stays, whatever its new images.
    */
   private holdBackNewMeshes(): Mesh[] {
     const held: Mesh[] = []
@@ -213,13 +216,14 @@ export abstract class OnDemandScene implements RobotScene {
       const mesh = node as Mesh
       if (!mesh.isMesh) return
       const fresh = [...texturesOf(mesh)].filter((t) => this.drawnTextures.get(t) !== t.version)
-      if (fresh.length === 0) return
-      if (admitted > 0 && admitted + fresh.length > this.firstDrawBudget) {
+      const shown = this.shownMeshes.has(mesh)
+      if (!shown && fresh.length > 0 && admitted > 0 && admitted + fresh.length > this.firstDrawBudget) {
         held.push(mesh)
         return
       }
       admitted += fresh.length
       for (const texture of fresh) this.drawnTextures.set(texture, texture.version)
+      this.shownMeshes.add(mesh)
     })
     for (const mesh of held) mesh.visible = false
     return held

@@ -263,6 +263,17 @@ describe('T5RobotScene render loop', () => {
     // the frames after the first do not wait out the gap between one-off repaints
     expect(shown[2]!.at - shown[0]!.at).toBeLessThan(40)
     expect(textured.every((m) => m.visible)).toBe(true)
+
+    // new images for meshes already shown (their files came in) hide none of them
+    for (const mesh of textured) {
+      const material = mesh.material as MeshPhongMaterial
+      material.map!.needsUpdate = true
+      material.normalMap!.needsUpdate = true
+    }
+    shown.length = 0
+    scene.robotErr()
+    framesUntilIdle()
+    expect(shown.map((s) => s.meshes.join(''))).toEqual(['abcdefg'])
   })
 
   it('retries a resize at each frame while the host has no size', async () => {
