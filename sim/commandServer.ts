@@ -34,6 +34,19 @@ export interface ReplyOverride {
   envelope?: unknown
   /** reply with this HTTP status (and an empty body unless `envelope` is given) */
   httpStatus?: number
+  /** the reply's Content-Type, JSON unless given ("text/plain" for a bare "OK") */
+  contentType?: string
+  /**
+   * send only the first half of the reply's body, then drop the connection: a link that fails
+   * mid-reply (the browser sees a transport error)
+   */
+  truncate?: boolean
+  /**
+   * reset the connection (TCP RST) instead of answering, once any wait is over; the command is
+   * carried out first only with `actFirst`. A reset on a reused connection makes Chromium send the
+   * request again by itself, as a real network does.
+   */
+  reset?: boolean
   /** wait this long before answering */
   delayMs?: number
   /** never answer */
@@ -70,7 +83,7 @@ export function normalisePath(url: string): string {
 /** Port 9091: the robot's command interface. Every reply is an envelope; CORS is open as on the robot. */
 export class CommandServer {
   private readonly handlers = new Map<string, CommandHandler>()
-  private readonly overrides = new Map<string, ReplyOverride>()
+  private readonly overrides = new Map<string, ReplyOverride[]>()
   private readonly hanging = new Set<http.ServerResponse>()
   readonly server: http.Server
 
@@ -82,8 +95,15 @@ export class CommandServer {
     this.handlers.set(normalisePath(path), handler)
   }
 
+  /** Replaces every override of the path with this one. */
   override(path: string, o: ReplyOverride): void {
-    this.overrides.set(normalisePath(path), { ...o })
+    this.overrides.set(normalisePath(path), [{ ...o }])
+  }
+
+  /** Adds an override beside the path's others; the first that applies to a request wins. */
+  addOverride(path: string, o: ReplyOverride): void {
+    const key = normalisePath(path)
+    this.overrides.set(key, [...(this.overrides.get(key) ?? []), { ...o }])
   }
 
   clearOverrides(): void {
@@ -114,9 +134,14 @@ export class CommandServer {
     const body = parseBody(raw, contentType)
     const id = this.log.newId()
     this.log.add({ server: 'command', event: 'request', path, body, id })
-    const reply = (status: number, out: unknown) => {
+    let answered = false
+    res.on('close', () => {
+      if (!answered) this.log.add({ server: 'command', event: 'abandoned', path, id })
+    })
+    const reply = (status: number, out: unknown, o?: ReplyOverride) => {
+      answered = true
       this.log.add({ server: 'command', event: 'reply', path, id })
-      send(res, status, out)
+      send(res, status, out, o)
     }
     if (req.method !== 'POST') {
       return reply(405, { code: 405, msg: 'POST only' })
@@ -136,10 +161,17 @@ export class CommandServer {
       if (res.destroyed) return
     }
     if (o?.delayMs) await sleep(o.delayMs)
-    if (o && (o.envelope !== undefined || o.httpStatus !== undefined)) {
-      return reply(o.httpStatus ?? 200, o.envelope ?? '')
+    if (res.destroyed) return
+    if (o?.reset) {
+      answered = true
+      this.log.add({ server: 'command', event: 'reset', path, id })
+      res.socket?.resetAndDestroy()
+      return
     }
-    reply(200, acted ?? (await this.carryOut(path, body, { path, raw, contentType })))
+    if (o && (o.envelope !== undefined || o.httpStatus !== undefined)) {
+      return reply(o.httpStatus ?? 200, o.envelope ?? '', o)
+    }
+    reply(200, acted ?? (await this.carryOut(path, body, { path, raw, contentType })), o)
   }
 
   /** Runs the path's handler and gives the envelope it answers with. */
@@ -158,19 +190,31 @@ export class CommandServer {
   }
 
   private takeOverride(path: string, body: unknown): ReplyOverride | undefined {
-    const o = this.overrides.get(path)
-    if (!o || (o.matches && !o.matches(body))) return undefined
-    if (o.times !== undefined) {
+    const all = this.overrides.get(path) ?? []
+    const o = all.find((c) => !c.matches || c.matches(body))
+    if (o?.times !== undefined) {
       o.times -= 1
-      if (o.times <= 0) this.overrides.delete(path)
+      if (o.times <= 0)
+        this.overrides.set(
+          path,
+          all.filter((c) => c !== o),
+        )
     }
     return o
   }
 }
 
-function send(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body)
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(text)
+function send(res: http.ServerResponse, status: number, body: unknown, o?: ReplyOverride): void {
+  const text = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body))
+  res.writeHead(status, {
+    'Content-Type': o?.contentType ?? 'application/json; charset=utf-8',
+    'Content-Length': text.length,
+  })
+  if (!o?.truncate) {
+    res.end(text)
+    return
+  }
+  res.write(text.subarray(0, Math.floor(text.length / 2)), () => res.destroy())
 }
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {

@@ -3,7 +3,11 @@ export interface SimLogEntry {
   /** ms since the simulator started */
   at: number
   server: 'command' | 'telemetry' | 'slam' | 'static' | 'camera'
-  event: 'request' | 'reply' | 'open' | 'close' | 'refused'
+  /**
+   * `abandoned`: the page closed a command's connection before its reply (an aborted request);
+   * `reset`: the simulator reset it instead of answering
+   */
+  event: 'request' | 'reply' | 'open' | 'close' | 'refused' | 'abandoned' | 'reset'
   path: string
   /** parsed JSON body of a command, or the raw text / byte count of anything else */
   body?: unknown
@@ -37,6 +41,13 @@ export class SimLog {
   /** Replies sent on one command path, oldest first; `id` names the request each answers. */
   replies(path: string): SimLogEntry[] {
     return this.entries.filter((e) => e.server === 'command' && e.event === 'reply' && e.path === path)
+  }
+
+  /** What became of one command request: its reply, or the connection given up or reset. */
+  outcomeOf(request: SimLogEntry): SimLogEntry | undefined {
+    return this.entries.find(
+      (e) => e.server === 'command' && e.id === request.id && e.event !== 'request' && e !== request,
+    )
   }
 
   clear(): void {
