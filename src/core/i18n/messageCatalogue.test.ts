@@ -29,7 +29,7 @@ const NAMESPACE_COUNTS: readonly [namespace: string, zhCh: number, enUs: number,
   ['scene', 4, 4, 4],
   ['MQTT', 6, 6, 6],
   ['errorCode', 52, 52, 52],
-  ['tip', 42, 42, 42],
+  ['tip', 46, 46, 46],
   ['form', 29, 29, 29],
 ]
 
