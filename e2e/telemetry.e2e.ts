@@ -94,6 +94,30 @@ test('one telemetry link serves every page while the routes change', async ({ si
   expect(await websocketStatus(page)).toBe(true)
 })
 
+test('a runtime error in the telemetry worker ends it: the robot never sees two links', async ({
+  sim,
+  openConsole,
+}) => {
+  const page = await openConsole('/control')
+  await expect.poll(() => websocketStatus(page)).toBe(true)
+  const telemetryWorker = page.workers().find((w) => w.url().includes('telemetry'))
+  expect(telemetryWorker, 'the telemetry worker runs').toBeDefined()
+  const [first] = telemetryLog(sim, 'open')
+
+  // thrown outside any handler: the worker stays alive, only its error event reaches the page
+  await telemetryWorker!.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('telemetry worker fault')
+    })
+  })
+
+  // the page opens a new link after its retry delay; the old one is gone by then
+  await expect.poll(() => telemetryLog(sim, 'open').length).toBe(2)
+  await expect.poll(() => telemetryLog(sim, 'close').map((e) => e.id)).toEqual([first?.id])
+  expect(sim.telemetry.openCount).toBe(1)
+  await expectStoreToFollow(page, sim, 41)
+})
+
 test('after the robot drops the link the console retries at 2 s, 4 s, 6 s', async ({
   sim,
   page,

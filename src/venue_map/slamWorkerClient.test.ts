@@ -3,7 +3,6 @@ import { FakeSlamWorker } from './FakeSlamWorker'
 import { currentMapCommand } from './slamCommand'
 import {
   abortSlamWorker,
-  getSlamWorker,
   requestViaSlamWorker,
   terminateSlamWorker,
   WORKER_FETCH_FAILED,
@@ -93,8 +92,12 @@ describe('requests through the worker', () => {
     abortSlamWorker()
     expect(FakeSlamWorker.instances).toHaveLength(0)
     const waiting = requestViaSlamWorker(currentMapCommand())
-    getSlamWorker()
-    FakeSlamWorker.last!.fail()
+    const failing = FakeSlamWorker.last!
+    failing.fail()
     expect(await stateOf(waiting)).toEqual({ error: WORKER_FETCH_FAILED })
+    // ended, so that a worker left running after a runtime error fetches nothing more
+    expect(failing.terminated).toBe(true)
+    void requestViaSlamWorker(currentMapCommand())
+    expect(FakeSlamWorker.instances).toHaveLength(2)
   })
 })

@@ -31,7 +31,13 @@ function onWorkerMessage(event: MessageEvent<FromSlamWorker>): void {
   if (waiter && event.data?.id === waiter.id) takeWaiter()?.settle(event.data)
 }
 
-function onWorkerError(): void {
+/**
+ * A failed worker is ended, since a runtime error leaves it running with its fetch still out; the
+ * next request makes a new one.
+ */
+function onWorkerError(this: Worker): void {
+  this.terminate()
+  if (worker === this) worker = undefined
   const w = takeWaiter()
   w?.settle({ id: w.id, ok: false, message: '' })
 }

@@ -5,12 +5,16 @@ import type { FromTelemetryWorker, ToTelemetryWorker } from './telemetryWorkerPr
 class FakeTelemetryWorker extends EventTarget {
   static instances: FakeTelemetryWorker[] = []
   readonly posted: ToTelemetryWorker[] = []
+  terminated = false
   constructor() {
     super()
     FakeTelemetryWorker.instances.push(this)
   }
   postMessage(message: ToTelemetryWorker): void {
     this.posted.push(message)
+  }
+  terminate(): void {
+    this.terminated = true
   }
   send(message: FromTelemetryWorker): void {
     this.dispatchEvent(new MessageEvent('message', { data: message }))
@@ -82,10 +86,13 @@ describe('openTelemetryWorkerSocket', () => {
     expect(FakeTelemetryWorker.instances.flatMap((w) => w.posted)).toEqual([])
   })
 
-  it('fails the sockets of a worker that cannot run, and the next socket gets a new worker', async () => {
+  it('ends a worker after its error and fails its sockets; the next socket gets a new worker', async () => {
     const { openTelemetryWorkerSocket } = await freshModule()
     const events = watch(openTelemetryWorkerSocket('ws://10.0.0.7:9002'))
-    FakeTelemetryWorker.instances[0]!.dispatchEvent(new Event('error'))
+    const failed = FakeTelemetryWorker.instances[0]!
+    failed.dispatchEvent(new Event('error'))
+    // a runtime error leaves the worker running with its socket open: it must be ended
+    expect(failed.terminated).toBe(true)
     expect(events).toEqual(['error', 'close'])
 
     openTelemetryWorkerSocket('ws://10.0.0.7:9002')

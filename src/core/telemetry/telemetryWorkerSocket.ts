@@ -17,7 +17,10 @@ function telemetryWorker(): Worker {
     live.get(event.data.id)?.receive(event.data),
   )
   // A worker that cannot run answers nothing: its sockets fail, and the next attempt makes a new one.
+  // After a runtime error the worker may still hold its sockets open: end it first, so that the
+  // robot never sees two telemetry connections.
   created.addEventListener('error', () => {
+    created.terminate()
     if (worker === created) worker = undefined
     for (const socket of [...live.values()]) {
       socket.receive({ type: 'error', id: 0 })
