@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { dataCollectionOf, DEFAULT_TOPICS } from '../sim/commands/dataCollection'
+import { dataCollectionOf, DEFAULT_TOPICS, manyRecordings } from '../sim/commands/dataCollection'
 import type { Simulator } from '../sim/simulator'
 import { allRepliesIn, expectOnePerPeriod, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
@@ -179,6 +179,40 @@ test.describe('recorded-data list', () => {
     await expect(entry(page, 'shop_b_20250101_090000')).toContainText('大小：700.00 MB')
     await expect(group(page, 'recording').locator('header')).toHaveText('录制中 1 条')
     await expect(entry(page, 'live_20250103_000000').locator('button')).toHaveCount(0)
+  })
+
+  test('10,000 recordings of each kind open, scroll and are all selected, building only the rows in view', async ({
+    sim,
+    openConsole,
+  }) => {
+    const seed = manyRecordings({ recorded: 10_000, compressed: 10_000 })
+    dataCollectionOf(sim).seed(seed)
+    const page = await openCollection(openConsole, 'task')
+    const recorded = group(page, 'recorded')
+    await expect(recorded.locator('header')).toContainText('已录制 10000 条')
+    await expect(group(page, 'compressed').locator('header')).toContainText('已压缩 10000 条')
+    const built = () => page.locator('.data-list-item').count()
+    expect(await built()).toBeLessThan(100)
+
+    await recorded.locator('header .el-checkbox').tap()
+    await expect(recorded.locator('header .el-checkbox')).toHaveClass(/is-checked/)
+    await expect(recorded.locator('[data-action="batch-compress"]')).toBeEnabled()
+    await expect(group(page, 'compressed').locator('header .el-checkbox')).toHaveClass(/is-disabled/)
+    // the robot lists newest first; the page shows oldest first, so the robot's first comes last
+    const newest = seed.recorded[0]!
+    await recorded.locator('.data-list-group__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(entry(page, newest)).toBeInViewport()
+    await expect(entry(page, newest).locator('.el-checkbox')).toHaveClass(/is-checked/)
+    expect(await built()).toBeLessThan(100)
+    await expect(recorded.locator(`li:has([data-name="${newest}"])`)).toHaveAttribute(
+      'aria-posinset',
+      '10000',
+    )
+
+    await tick(page, newest)
+    await expect(recorded.locator('header .el-checkbox')).not.toHaveClass(/is-checked/)
+    await expect(entry(page, newest).locator('.el-checkbox')).not.toHaveClass(/is-checked/)
+    await expect(recorded.locator('[data-action="batch-compress"]')).toBeEnabled()
   })
 
   test('compresses one recording with its progress, then lists it compressed', async ({

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { dataCollectionOf, manyRecordings } from './commands/dataCollection'
 import { PORTS, Simulator } from './simulator'
 
 const { values } = parseArgs({
@@ -9,6 +10,7 @@ const { values } = parseArgs({
     device: { type: 'string', default: 'Vantor2.0_T5' },
     arm: { type: 'string', default: '2' },
     rate: { type: 'string', default: '50' },
+    recordings: { type: 'string' },
   },
 })
 
@@ -18,6 +20,16 @@ const sim = new Simulator({
   kind: { deviceType: values.device, armModel: Number(values.arm) },
   rateHz: Number(values.rate),
 })
+
+// a robot with months of recordings: that many finished and that many compressed
+if (values.recordings !== undefined) {
+  const count = Number(values.recordings)
+  if (!Number.isSafeInteger(count) || count < 0) {
+    console.error(`--recordings takes a count of recordings, not ${values.recordings}`)
+    process.exit(1)
+  }
+  dataCollectionOf(sim).seed(manyRecordings({ recorded: count, compressed: count }))
+}
 
 try {
   await sim.start()

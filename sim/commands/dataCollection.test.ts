@@ -1,9 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Simulator } from '../simulator'
-import { DataCollectionScript, dataCollectionOf, recordingStamp } from './dataCollection'
+import { DataCollectionScript, dataCollectionOf, manyRecordings, recordingStamp } from './dataCollection'
 
 describe('recordings of the data script', () => {
+  it('makes lists at real scale: distinct stamped names, newest first, each list its own', () => {
+    const seed = manyRecordings({ recorded: 3000, compressed: 2000, recording: 1 })
+    const names = [...seed.recorded, ...seed.compressed.map((e) => e.name), ...seed.recording]
+    expect(new Set(names).size).toBe(5001)
+    expect(names.every((name) => /_\d{8}_\d{6}$/.test(name))).toBe(true)
+    const stamps = seed.recorded.map((name) => name.slice(-15))
+    expect(stamps).toEqual([...stamps].sort().reverse())
+    expect(seed.compressed.every((e) => Number.isSafeInteger(e.size) && e.size > 0)).toBe(true)
+  })
+
   it('compresses a finished recording over its time, then lists it compressed', () => {
     const script = new DataCollectionScript()
     script.seed({ recorded: ['a_20240101_000000'] })

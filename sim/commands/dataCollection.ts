@@ -56,6 +56,35 @@ const DEFAULT_RECORDINGS: Required<RecordingSeed> = {
   recording: [],
 }
 
+/** How many recordings of each list `manyRecordings` makes. */
+export interface RecordingCounts {
+  recorded?: number
+  compressed?: number
+  recording?: number
+}
+
+const TASKS = ['household_put-cup-in-box', 'kitchen_wipe-table', 'supermarket_face-shelf', 'logistics_sort-parcel']
+/** one recording every 10 minutes of working hours, back from this day */
+const SEED_DAY = new Date(2025, 5, 30, 18, 0, 0)
+
+/**
+ * A robot's months of recordings, for lists at real scale: distinct names ten minutes apart,
+ * listed newest first as a robot's disk might list them, so that the console's sort has work.
+ */
+export function manyRecordings(counts: RecordingCounts): Required<RecordingSeed> {
+  let made = 0
+  const names = (n = 0) =>
+    Array.from({ length: n }, () => {
+      const at = new Date(SEED_DAY.getTime() - made * 10 * 60_000)
+      return `${TASKS[made++ % TASKS.length]}_${recordingStamp(at)}`
+    })
+  return {
+    recorded: names(counts.recorded),
+    compressed: names(counts.compressed).map((name) => ({ name, size: compressedSize(name) })),
+    recording: names(counts.recording),
+  }
+}
+
 /** The recording modes of api/data/setDataCollection. */
 const MODE = { stop: 0, start: 1, reset: 4, paramConfig: 5 } as const
 

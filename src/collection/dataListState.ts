@@ -45,11 +45,14 @@ export function createDataListState(): DataListState {
   }
 }
 
-export const selectionHasCompressed = (s: DataListState): boolean =>
-  s.compressedList.some((e) => s.selectedNames.includes(e.name))
+/** The selection as a set, so that lists of thousands are checked against it in one pass. */
+export const selectedSet = (s: DataListState): ReadonlySet<string> => new Set(s.selectedNames)
 
-export const selectionHasRecorded = (s: DataListState): boolean =>
-  s.selectedNames.some((name) => s.recordedList.includes(name))
+export const selectionHasCompressed = (s: DataListState, selected = selectedSet(s)): boolean =>
+  s.compressedList.some((e) => selected.has(e.name))
+
+export const selectionHasRecorded = (s: DataListState, selected = selectedSet(s)): boolean =>
+  s.recordedList.some((name) => selected.has(name))
 
 /** A checkbox of the list: one of the two all-checks or an item's own. */
 export type SelectionTarget =
@@ -58,8 +61,9 @@ export type SelectionTarget =
 /** The all-checks say whether the selection is exactly one whole list. */
 export function updateAllChecks(s: DataListState): void {
   const count = s.selectedNames.length
-  s.allRecordedChecked = count === s.recordedList.length && selectionHasRecorded(s)
-  s.allCompressedChecked = count === s.compressedList.length && selectionHasCompressed(s)
+  const selected = selectedSet(s)
+  s.allRecordedChecked = count === s.recordedList.length && selectionHasRecorded(s, selected)
+  s.allCompressedChecked = count === s.compressedList.length && selectionHasCompressed(s, selected)
 }
 
 export function changeSelection(s: DataListState, target: SelectionTarget, ticked: boolean): void {
@@ -78,8 +82,9 @@ export function changeSelection(s: DataListState, target: SelectionTarget, ticke
 /** Which controls of the list are disabled; the item ones by the item's name. */
 export function dataListDisabled(s: DataListState) {
   const none = s.selectedNames.length === 0
-  const hasCompressed = selectionHasCompressed(s)
-  const hasRecorded = selectionHasRecorded(s)
+  const selected = selectedSet(s)
+  const hasCompressed = selectionHasCompressed(s, selected)
+  const hasRecorded = selectionHasRecorded(s, selected)
   const { isCompressing, isUploading, isDownloading, batchMode, currentName } = s
   return {
     recordedAllCheck: hasCompressed,

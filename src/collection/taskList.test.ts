@@ -56,11 +56,30 @@ describe('taskList', () => {
     expect(list('recording').find('header').text()).toBe('录制中 1 条')
     expect(
       list('recorded')
-        .findAll('li')
-        .map((li) => li.attributes('data-name')),
+        .findAll('[data-name]')
+        .map((row) => row.attributes('data-name')),
     ).toEqual(['a_20240101_000000', 'b_20240102_000000'])
     expect(item('c_20240101_000000').text()).toContain('大小：1.50 KB')
     expect(item('live_20240103_000000').findAll('button')).toHaveLength(0)
+  })
+
+  it('builds only the rows in view of a long list, each telling its place, and ticks them all at once', async () => {
+    const names = Array.from({ length: 5000 }, (_, i) => `r_20240101_${String(i).padStart(6, '0')}`)
+    robot.answerWith((req) =>
+      req.url.endsWith('api/data/list')
+        ? okWith(JSON.stringify({ ...LISTS, recorded_tasks: names }))
+        : okWith({}),
+    )
+    await mountList()
+    expect(list('recorded').find('header').text()).toContain('已录制 5000 条')
+    const rows = list('recorded').findAll('li')
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.length).toBeLessThan(50)
+    expect(rows[0]!.attributes()).toMatchObject({ 'aria-posinset': '1', 'aria-setsize': '5000' })
+    await list('recorded').find('header input[type="checkbox"]').setValue(true)
+    const boxes = list('recorded').findAll('li input[type="checkbox"]')
+    expect(boxes.every((box) => (box.element as HTMLInputElement).checked)).toBe(true)
+    expect(action(list('recorded'), 'batch-compress').attributes('disabled')).toBeUndefined()
   })
 
   it('a compress shows its progress on its item and locks the other compress buttons', async () => {
