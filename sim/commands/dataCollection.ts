@@ -63,7 +63,12 @@ export interface RecordingCounts {
   recording?: number
 }
 
-const TASKS = ['household_put-cup-in-box', 'kitchen_wipe-table', 'supermarket_face-shelf', 'logistics_sort-parcel']
+const TASKS = [
+  'household_put-cup-in-box',
+  'kitchen_wipe-table',
+  'supermarket_face-shelf',
+  'logistics_sort-parcel',
+]
 /** one recording every 10 minutes of working hours, back from this day */
 const SEED_DAY = new Date(2025, 5, 30, 18, 0, 0)
 
