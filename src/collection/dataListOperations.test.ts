@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { notifier } from '@/core/api/notifier'
 import { t } from '@/core/i18n/translator'
 import { createDataListOperations, type DataListService } from './dataListOperations'
-import { BATCH, createDataListState, type DataListState } from './dataListState'
+import { BATCH, createDataListState, type DataListState, type SelectionTarget } from './dataListState'
 
 vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
 
@@ -108,22 +108,16 @@ describe('refreshDataList', () => {
     expect(robot.sent).toEqual(['list '])
   })
 
-  it.each([
-    ['a refusal', () => '{}'],
-    ['an unreadable reply', () => 'recorded_tasks=none'],
-  ])('leaves the lists as they were after %s', async (_, reply) => {
+  it.each<[string, (r: ReturnType<typeof fakeRobot>) => void]>([
+    ['a refusal', (r) => r.answerListWith(() => '{}')],
+    ['an unreadable reply', (r) => r.answerListWith(() => 'recorded_tasks=none')],
+    ['a failed request', (r) => r.failing.add('list')],
+  ])('leaves the lists as they were after %s', async (_, answer) => {
     await ops.refreshDataList()
-    robot.answerListWith(reply)
+    answer(robot)
     await ops.refreshDataList()
     expect(state.recordedList).toHaveLength(2)
     expect(state.compressedList).toHaveLength(1)
-  })
-
-  it('leaves the lists as they were after a failed request', async () => {
-    await ops.refreshDataList()
-    robot.failing.add('list')
-    await ops.refreshDataList()
-    expect(state.recordedList).toHaveLength(2)
   })
 
   it('replaces only the lists the reply holds', async () => {
@@ -134,14 +128,25 @@ describe('refreshDataList', () => {
     expect(state.compressedList).toHaveLength(1)
   })
 
-  it('drops selected names that left both lists, keeping the all-check true to the selection', async () => {
-    await ops.refreshDataList()
-    ops.changeSelection({ kind: 'allRecorded' }, true)
-    robot.lists.recorded_tasks = ['r_20240101_000000']
-    await ops.refreshDataList()
-    expect(state.selectedNames).toEqual(['r_20240101_000000'])
-    expect(state.allRecordedChecked).toBe(true)
-  })
+  it.each<[string, SelectionTarget, keyof DataListState]>([
+    ['finished ones', { kind: 'allRecorded' }, 'allRecordedChecked'],
+    ['compressed ones', { kind: 'allCompressed' }, 'allCompressedChecked'],
+    ['singly ticked compressed ones', { kind: 'item', name: 'c_20240102_000000' }, 'allCompressedChecked'],
+  ])(
+    'keeps %s selected while listed, drops those gone, and the all-check follows',
+    async (_, target, allCheck) => {
+      robot.lists.compressed_tasks.push({ name: 'c_20240102_000000', size: 1 })
+      await ops.refreshDataList()
+      ops.changeSelection(target, true)
+      if (target.kind === 'item') ops.changeSelection({ kind: 'item', name: 'c_20240101_000000' }, true)
+      robot.lists.recorded_tasks = ['r_20240101_000000']
+      robot.lists.compressed_tasks = [{ name: 'c_20240101_000000', size: 2048 }]
+      await ops.refreshDataList()
+      const kept = target.kind === 'allRecorded' ? 'r_20240101_000000' : 'c_20240101_000000'
+      expect(state.selectedNames).toEqual([kept])
+      expect(state[allCheck]).toBe(true)
+    },
+  )
 })
 
 describe('compressRecording', () => {
@@ -394,20 +399,15 @@ describe('batchCompress', () => {
     expect(state).toMatchObject({ isCompressing: false, selectedNames: [] })
   })
 
-  it('a failed progress query ends only its item', async () => {
-    robot.failing.add(`compress-progress ${NAMES[0]}`)
+  it.each([
+    ['a failed progress query ends only its item', `compress-progress ${NAMES[0]}`, NAMES],
+    ['a failed start ends the whole batch', `compress ${NAMES[1]}`, NAMES.slice(0, 2)],
+  ])('%s', async (_, failing, compressed) => {
+    robot.failing.add(failing)
     const done = ops.batchCompress()
     await beat(3)
     await done
-    expect(robot.of('compress')).toHaveLength(3)
-  })
-
-  it('a failed start ends the whole batch', async () => {
-    robot.failing.add(`compress ${NAMES[1]}`)
-    const done = ops.batchCompress()
-    await beat(2)
-    await done
-    expect(robot.of('compress')).toEqual([`compress ${NAMES[0]}`, `compress ${NAMES[1]}`])
+    expect(robot.of('compress')).toEqual(compressed.map((n) => `compress ${n}`))
     expect(state).toMatchObject({ isCompressing: false, batchMode: BATCH.none, selectedNames: [] })
   })
 
@@ -492,36 +492,34 @@ describe('downloads', () => {
     expect(state).toMatchObject({ isDownloading: false, currentName: '' })
   })
 
-  it('a batch of three, one without an address, downloads two 500 ms apart and reports the failure', async () => {
-    robot.urls.set(NAMES[0]!, 'http://robot/a.tar.gz')
-    robot.urls.set(NAMES[2]!, 'http://robot/c.tar.gz')
-    ops.changeSelection({ kind: 'allCompressed' }, true)
-    const started = Date.now()
-    const done = ops.batchDownload()
-    expect(state).toMatchObject({ isDownloading: true, batchMode: BATCH.download })
-    await vi.advanceTimersByTimeAsync(1000)
-    await done
-    expect(downloads).toEqual([`${started} http://robot/a.tar.gz`, `${started + 500} http://robot/c.tar.gz`])
-    expect(notices()).toEqual([`error: ${t('tip.getDownloadUrlFailed')}`])
-    expect(state).toMatchObject({
-      isDownloading: false,
-      batchMode: BATCH.none,
-      currentName: '',
-      selectedNames: [],
-    })
-  })
-
-  it('a batch whose every address came reports success after the last pause', async () => {
-    for (const name of NAMES) robot.urls.set(name, `http://robot/${name}`)
-    ops.changeSelection({ kind: 'allCompressed' }, true)
-    const done = ops.batchDownload()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(state.isDownloading).toBe(true)
-    await vi.advanceTimersByTimeAsync(500)
-    await done
-    expect(downloads).toHaveLength(3)
-    expect(notices()).toEqual([`success: ${t('tip.startDownload')}`])
-  })
+  it.each<[string, string[], number[], string]>([
+    // with an address     downloads started (ms after the start)   notice
+    ['all three', NAMES, [0, 500, 1000], `success: ${t('tip.startDownload')}`],
+    ['two of three', [NAMES[0]!, NAMES[2]!], [0, 500], `error: ${t('tip.getDownloadUrlFailed')}`],
+  ])(
+    'a batch of three with %s addresses asks once for each, downloads 500 ms apart, then reports',
+    async (_, withAddress, at, notice) => {
+      for (const name of withAddress) robot.urls.set(name, `http://robot/${name}`)
+      ops.changeSelection({ kind: 'allCompressed' }, true)
+      const started = Date.now()
+      const done = ops.batchDownload()
+      expect(state).toMatchObject({ isDownloading: true, batchMode: BATCH.download })
+      // the pause after the last download is part of the batch
+      await vi.advanceTimersByTimeAsync(at.at(-1)!)
+      expect(state.isDownloading).toBe(true)
+      await vi.advanceTimersByTimeAsync(500)
+      await done
+      expect(robot.of('url')).toEqual(NAMES.map((n) => `url ${n}`))
+      expect(downloads).toEqual(withAddress.map((name, i) => `${started + at[i]!} http://robot/${name}`))
+      expect(notices()).toEqual([notice])
+      expect(state).toMatchObject({
+        isDownloading: false,
+        batchMode: BATCH.none,
+        currentName: '',
+        selectedNames: [],
+      })
+    },
+  )
 
   it('a failed request ends the batch at once', async () => {
     robot.urls.set(NAMES[0]!, 'http://robot/a')
@@ -562,24 +560,24 @@ describe('deletes', () => {
     expect(state.selectedNames).toEqual([])
   })
 
-  it('a batch whose second delete fails keeps the rest selected and shows what is gone', async () => {
-    ops.changeSelection({ kind: 'allRecorded' }, true)
-    robot.failing.add(`delete ${NAMES[1]}`)
-    robot.lists.recorded_tasks = NAMES.slice(1)
-    await ops.batchDelete()
-    await flush()
-    expect(robot.sent).toEqual([`delete ${NAMES[0]}`, `delete ${NAMES[1]}`, 'list '])
-    expect(notices()).toEqual([])
-    expect(state.selectedNames).toEqual(NAMES.slice(1))
-    expect(state.recordedList).toEqual(NAMES.slice(1))
-    expect(state.allRecordedChecked).toBe(true)
-  })
-
-  it('a batch whose first delete fails leaves selection and lists as they were', async () => {
-    ops.changeSelection({ kind: 'allRecorded' }, true)
-    robot.failing.add('delete')
-    await ops.batchDelete()
-    expect(robot.sent).toEqual([`delete ${NAMES[0]}`])
-    expect(state.selectedNames).toEqual(NAMES)
-  })
+  it.each([
+    // which fails, its place, the requests sent (a list refresh once something is gone)
+    ['second', 1, [`delete ${NAMES[0]}`, `delete ${NAMES[1]}`, 'list ']],
+    ['first', 0, [`delete ${NAMES[0]}`]],
+  ])(
+    'a batch whose %s delete fails keeps it and the rest selected, and lists what is left',
+    async (_, failing, sent) => {
+      const left = NAMES.slice(failing)
+      ops.changeSelection({ kind: 'allRecorded' }, true)
+      robot.failing.add(`delete ${NAMES[failing]}`)
+      robot.lists.recorded_tasks = left
+      await ops.batchDelete()
+      await flush()
+      expect(robot.sent).toEqual(sent)
+      expect(notices()).toEqual([])
+      expect(state.selectedNames).toEqual(left)
+      expect(state.recordedList).toEqual(left)
+      expect(state.allRecordedChecked).toBe(true)
+    },
+  )
 })
