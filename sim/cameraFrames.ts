@@ -1,8 +1,19 @@
+import sharp from 'sharp'
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphRows, textWidth } from './bitmapFont'
-import type { RgbImage } from './jpegEncoder'
 
 export const FRAME_WIDTH = 384
 export const FRAME_HEIGHT = 216
+const JPEG_QUALITY = 70
+
+// Every frame is new: libvips' operation cache would only hold memory.
+sharp.cache(false)
+
+/** An RGB picture, three bytes a pixel, rows top to bottom. */
+export interface RgbImage {
+  width: number
+  height: number
+  data: Uint8Array
+}
 
 type Rgb = readonly [number, number, number]
 
@@ -78,4 +89,12 @@ export function paintFrame(topic: string, n: number): RgbImage {
   fillRect(img, FRAME_WIDTH - counterWidth, 0, counterWidth, GLYPH_HEIGHT * 4 + 12, [0, 0, 0])
   drawText(img, counter, FRAME_WIDTH - counterWidth + 6, 6, 4, white)
   return img
+}
+
+/** Frame `n` of a topic's test picture as a baseline JPEG; libvips encodes it off the event loop. */
+export function frameJpeg(topic: string, n: number): Promise<Buffer> {
+  const { width, height, data } = paintFrame(topic, n)
+  return sharp(data, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: JPEG_QUALITY })
+    .toBuffer()
 }

@@ -1,7 +1,6 @@
 import http from 'node:http'
-import { paintFrame } from './cameraFrames'
+import { frameJpeg } from './cameraFrames'
 import { CAMERA_TOPICS, cameraFlagIndex } from './cameraRoster'
-import { JpegEncoder } from './jpegEncoder'
 import type { SimLog } from './log'
 import type { SimCamera, SimRobot } from './robot'
 
@@ -13,6 +12,8 @@ interface TopicStream {
   timer: NodeJS.Timeout
   /** the last frame sent, for a viewer who joins between two ticks */
   last?: Buffer
+  /** a frame is being encoded: a tick meanwhile is skipped, as a busy camera drops frames */
+  encoding: boolean
 }
 
 /**
@@ -26,7 +27,6 @@ export class CameraServer {
   /** frames sent so far per topic; the picture shows this number */
   private readonly frameCounts = new Map<string, number>()
   private readonly stalled = new Set<string>()
-  private readonly encoder = new JpegEncoder(70)
 
   constructor(
     private readonly robot: SimRobot,
@@ -115,6 +115,7 @@ export class CameraServer {
   private startTopic(topic: string): TopicStream {
     const stream: TopicStream = {
       clients: new Set(),
+      encoding: false,
       timer: setInterval(() => this.sendFrame(topic), 1000 / this.fps),
     }
     this.streams.set(topic, stream)
@@ -131,18 +132,26 @@ export class CameraServer {
 
   private sendFrame(topic: string): void {
     const stream = this.streams.get(topic)
-    if (!stream || this.stalled.has(topic)) return
+    if (!stream || stream.encoding || this.stalled.has(topic)) return
     const n = this.framesSent(topic)
-    this.frameCounts.set(topic, n + 1)
-    const jpeg = this.encoder.encode(paintFrame(topic, n))
-    const part = (stream.last = Buffer.concat([
-      Buffer.from(`--${BOUNDARY}\r\nContent-Type: image/jpeg\r\nContent-Length: ${jpeg.length}\r\n\r\n`),
-      jpeg,
-      Buffer.from('\r\n'),
-    ]))
-    for (const res of stream.clients) {
-      // A slow viewer skips frames rather than piling them up.
-      if (!res.writableNeedDrain) res.write(part)
-    }
+    stream.encoding = true
+    void frameJpeg(topic, n)
+      .then((jpeg) => {
+        // The stream may have ended or stalled while its frame was encoded.
+        if (this.streams.get(topic) !== stream || this.stalled.has(topic)) return
+        this.frameCounts.set(topic, n + 1)
+        const part = (stream.last = Buffer.concat([
+          Buffer.from(`--${BOUNDARY}\r\nContent-Type: image/jpeg\r\nContent-Length: ${jpeg.length}\r\n\r\n`),
+          jpeg,
+          Buffer.from('\r\n'),
+        ]))
+        for (const res of stream.clients) {
+          // A slow viewer skips frames rather than piling them up.
+          if (!res.writableNeedDrain) res.write(part)
+        }
+      })
+      .finally(() => {
+        stream.encoding = false
+      })
   }
 }
