@@ -1,8 +1,7 @@
 // @vitest-environment node
-import zlib from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { PNG } from 'pngjs'
 import { WebSocket } from 'ws'
-import { crc32, encodePng } from './png'
 import { parsePgm } from './pgm'
 import { SlamService, slamOf } from './slam'
 import { FREE, OCCUPIED, OccupancyGrid, UNKNOWN } from './slamGrid'
@@ -10,45 +9,26 @@ import { loadRealMap, parseMapYaml } from './slamMaps'
 import { planPath } from './slamPlanner'
 import { Simulator } from './simulator'
 
-/** Inflates a PNG written by `encodePng` back to its rows (filter bytes dropped). */
-function readPng(png: Buffer) {
-  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  const chunks: Record<string, Buffer> = {}
-  for (let o = 8; o < png.length;) {
-    const length = png.readUInt32BE(o)
-    const type = png.toString('ascii', o + 4, o + 8)
-    const body = png.subarray(o + 8, o + 8 + length)
-    expect(png.readUInt32BE(o + 8 + length)).toBe(crc32(png.subarray(o + 4, o + 8 + length)))
-    chunks[type] = body
-    o += 12 + length
-  }
-  const width = chunks.IHDR!.readUInt32BE(0)
-  const height = chunks.IHDR!.readUInt32BE(4)
-  const channels = chunks.IHDR![9] === 6 ? 4 : 1
-  const raw = zlib.inflateSync(chunks.IDAT!)
-  const rows = Buffer.concat(
-    Array.from({ length: height }, (_, y) =>
-      raw.subarray(y * (width * channels + 1) + 1, (y + 1) * (width * channels + 1)),
-    ),
-  )
-  return { width, height, channels, rows, hasEnd: 'IEND' in chunks }
+/** Decodes a grey map picture back to its rows, one byte per pixel (the reader checks every chunk). */
+function readPng(file: Buffer) {
+  const png = PNG.sync.read(file)
+  const rows = Buffer.from(png.data.filter((_, i) => i % 4 === 0))
+  return { width: png.width, height: png.height, colorType: png.colorType, depth: png.depth, rows }
 }
 
 const command = (s: SlamService, fn: string, params: object = {}) =>
   s.command({ function: fn, commandId: 'test', params }) as Promise<Record<string, unknown>>
 
 describe('pictures and map files', () => {
-  it('writes grey and RGBA PNGs with valid chunks', () => {
-    const grey = readPng(encodePng(3, 2, new Uint8Array([0, 205, 254, 1, 2, 3])))
-    expect(grey).toEqual({
+  it('pictures a grid as an 8-bit grey PNG of its cells, top row first', () => {
+    const grid = new OccupancyGrid(3, 2, 0.05, { x: 0, y: 0 }, new Uint8Array([0, 205, 254, 1, 2, 3]))
+    expect(readPng(grid.png())).toEqual({
       width: 3,
       height: 2,
-      channels: 1,
+      colorType: 0,
+      depth: 8,
       rows: Buffer.from([0, 205, 254, 1, 2, 3]),
-      hasEnd: true,
     })
-    expect(readPng(encodePng(1, 1, new Uint8Array([1, 2, 3, 4]), 4)).rows).toEqual(Buffer.from([1, 2, 3, 4]))
-    expect(() => encodePng(2, 2, new Uint8Array(3))).toThrow()
   })
 
   it('reads greymaps with comment lines, and map YAML', () => {

@@ -1,5 +1,5 @@
 /** Occupancy grids as the mapping service keeps them: one grey byte per cell, row 0 at the top. */
-import { encodePng } from './png'
+import { PNG } from 'pngjs'
 
 export const FREE = 254
 export const UNKNOWN = 205
@@ -18,6 +18,18 @@ export interface GridMeta {
   height: number
   resolution: number
   origin: Point
+}
+
+/** An 8-bit grey PNG of one byte per pixel, rows top to bottom. */
+function greyPng(width: number, height: number, grey: Uint8Array): Buffer {
+  // Made without a size, so that pngjs allocates no RGBA buffer of its own.
+  const png = new PNG()
+  png.width = width
+  png.height = height
+  png.data = Buffer.from(grey.buffer, grey.byteOffset, grey.byteLength)
+  // No row filters: maps of three grey values pack well with pngjs' run-length deflate alone, several
+  // times faster than its adaptive filtering (the grid is pictured anew at every change while mapping).
+  return PNG.sync.write(png, { colorType: 0, inputColorType: 0, inputHasAlpha: false, filterType: 0 })
 }
 
 export class OccupancyGrid implements GridMeta {
@@ -71,7 +83,7 @@ export class OccupancyGrid implements GridMeta {
   /** The whole grid as a grey PNG, encoded once per revision. */
   png(): Buffer {
     if (this.pngCache?.revision !== this.revision) {
-      this.pngCache = { revision: this.revision, png: encodePng(this.width, this.height, this.cells) }
+      this.pngCache = { revision: this.revision, png: greyPng(this.width, this.height, this.cells) }
     }
     return this.pngCache.png
   }
