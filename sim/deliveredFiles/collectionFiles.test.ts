@@ -4,12 +4,11 @@ import { describe, expect, it } from 'vitest'
 import { readSheet } from 'read-excel-file/node'
 import { operatorRows, sceneFile } from './collectionFiles'
 import { OPERATOR_FILE, SCENE_FILE, sceneFileText } from './writeCollectionFiles'
-import { xlsxWorkbook } from './xlsxWriter'
 
 describe('the delivered collection files', () => {
-  it('are what the tables make (run writeCollectionFiles.ts after changing them)', () => {
+  it('are what the tables make, read back cell for cell (run writeCollectionFiles.ts after changing them)', async () => {
     expect(fs.readFileSync(SCENE_FILE, 'utf8')).toBe(sceneFileText())
-    expect(fs.readFileSync(OPERATOR_FILE).equals(xlsxWorkbook(operatorRows()))).toBe(true)
+    expect(await readSheet(fs.readFileSync(OPERATOR_FILE))).toEqual(operatorRows())
   })
 
   it('hold 8 scenes with 199 named tasks of 1 to 14 numbered steps', () => {

@@ -2,8 +2,6 @@
  * The scene and operator files delivered with the console (public/config/config.json and
  * userList.xlsx), built from the tables below; `writeCollectionFiles.ts` writes them.
  */
-import type { XlsxCell } from './xlsxWriter'
-
 export interface TaskEntry {
   taskName: string
   taskId: string
@@ -367,8 +365,11 @@ export function sceneFile(): SceneEntry[] {
   ]
 }
 
+/** A cell of the operator sheet: text, or a number that stays a number. */
+export type OperatorCell = string | number
+
 /** The operator sheet: a heading row, then one operator per row. */
-export function operatorRows(): XlsxCell[][] {
+export function operatorRows(): OperatorCell[][] {
   const names = [
     '操作员',
     '张伟',
@@ -390,6 +391,6 @@ export function operatorRows(): XlsxCell[][] {
   const teams = ['A', 'B', 'C']
   return [
     ['序号', 'userName', '班组'],
-    ...names.map((name, i): XlsxCell[] => [i + 1, name, `${teams[i % teams.length]}组`]),
+    ...names.map((name, i): OperatorCell[] => [i + 1, name, `${teams[i % teams.length]}组`]),
   ]
 }
