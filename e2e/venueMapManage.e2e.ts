@@ -154,6 +154,31 @@ test.describe('the map list', () => {
   })
 })
 
+test.describe('a robot with thousands of maps', () => {
+  test('the list scrolls through its bound, building only the rows in view, and says what it leaves out', async ({
+    sim,
+    openConsole,
+  }) => {
+    const slam = slamOf(sim)
+    const [hall] = slam.maps
+    const name = (i: number) => `hall_${String(i).padStart(5, '0')}`
+    slam.maps = Array.from({ length: 10_005 }, (_, i) => ({ ...hall!, id: name(i), mapName: name(i) }))
+    slam.listForm = 'names'
+    const page = await openConsole('/venue-map')
+    await openManage(page)
+    const note = page.locator('.manage__unlisted')
+    await expect(note).toHaveText('另有 5 张地图未列出（列表最多显示 10000 张）')
+    await expect(note).toBeInViewport()
+    expect(await rows(page).count()).toBeLessThan(100)
+    await page.locator('.manage__list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(row(page, name(9999))).toBeInViewport()
+    await expect(row(page, name(9999))).toHaveAttribute('aria-posinset', '10000')
+    expect(await rows(page).count()).toBeLessThan(100)
+    await page.getByText('全选', { exact: true }).click()
+    await expect(row(page, name(9999)).locator('.el-checkbox')).toHaveClass(/is-checked/)
+  })
+})
+
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true })
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
   MAX_MAP_ENTRIES,
+  boundMapList,
   mapBaseName,
-  mapEntriesFromResult,
+  mapListFromResult,
   parseMapCatalog,
   parseMapNameList,
   previewDataSrc,
@@ -97,19 +98,38 @@ describe('name-list form', () => {
 })
 
 describe('list length', () => {
-  it('keeps at most MAX_MAP_ENTRIES entries of either form', () => {
-    const many = Array.from({ length: MAX_MAP_ENTRIES + 500 }, (_, i) => `maps/m${i}.yaml`)
-    expect(parseMapNameList({ files: many })).toHaveLength(MAX_MAP_ENTRIES)
-    expect(parseMapCatalog({ maps: many.map((n) => ({ map_id: n })) })).toHaveLength(MAX_MAP_ENTRIES)
+  it.each([
+    ['name-list', (n: number) => ({ files: Array.from({ length: n }, (_, i) => `maps/m${i}.yaml`) })],
+    ['catalogue', (n: number) => ({ maps: Array.from({ length: n }, (_, i) => ({ map_id: `m${i}` })) })],
+  ])('a %s list beyond the bound keeps MAX_MAP_ENTRIES entries and counts the rest', (_, payload) => {
+    const list = mapListFromResult({ success: true, ...payload(MAX_MAP_ENTRIES + 500) })!
+    expect(list.entries).toHaveLength(MAX_MAP_ENTRIES)
+    expect(list.unlisted).toBe(500)
+    expect(mapListFromResult({ success: true, ...payload(MAX_MAP_ENTRIES) })!.unlisted).toBe(0)
+  })
+
+  it.each([
+    ['beyond the bound', 4, ['a', 'b', 'e'], 2],
+    ['within the bound', 1, ['a', 'b', 'c'], 2],
+    ['none', -1, ['a', 'b', 'c'], 2],
+  ])('the robot’s current map %s stays listed and active', (_, current, shown, unlisted) => {
+    const entries = parseMapNameList({ files: ['a', 'b', 'c', 'd', 'e'] })
+    if (current >= 0) entries[current]!.inUse = true
+    const list = boundMapList(entries, 3)
+    expect(ids(list.entries)).toEqual(shown)
+    expect(list.unlisted).toBe(unlisted)
+    const active = list.entries.filter((e) => e.active).map((e) => e.id)
+    expect(active).toEqual([current >= 0 ? entries[current]!.id : 'a'])
   })
 })
 
 describe('ListMapFiles results', () => {
   it('reads the payload in data, or the result itself; maps without map_id become names', () => {
-    expect(ids(mapEntriesFromResult({ success: true, data: { maps: [{ map_id: 'a' }] } }))).toEqual(['a'])
-    expect(ids(mapEntriesFromResult({ success: true, maps: [{ map_id: 'b' }] }))).toEqual(['b'])
-    expect(ids(mapEntriesFromResult({ success: true, data: { maps: ['m/one.yaml'] } }))).toEqual(['one'])
-    expect(mapEntriesFromResult({ success: true, data: { maps: [] } })).toEqual([])
+    const entriesOf = (result: unknown) => mapListFromResult(result)?.entries
+    expect(ids(entriesOf({ success: true, data: { maps: [{ map_id: 'a' }] } }))).toEqual(['a'])
+    expect(ids(entriesOf({ success: true, maps: [{ map_id: 'b' }] }))).toEqual(['b'])
+    expect(ids(entriesOf({ success: true, data: { maps: ['m/one.yaml'] } }))).toEqual(['one'])
+    expect(mapListFromResult({ success: true, data: { maps: [] } })).toEqual({ entries: [], unlisted: 0 })
   })
 
   it.each([
@@ -117,7 +137,7 @@ describe('ListMapFiles results', () => {
     [{ data: { maps: [] } }],
     ['{"success":true}'],
     [undefined],
-  ])('leaves the list alone for %j', (result) => expect(mapEntriesFromResult(result)).toBeUndefined())
+  ])('leaves the list alone for %j', (result) => expect(mapListFromResult(result)).toBeUndefined())
 })
 
 describe('helpers', () => {

@@ -8,8 +8,8 @@ const NAME_LIST_KEYS = ['files', 'map_files', 'map_names', 'maps', 'list', 'item
 const NAME_FIELDS = ['name', 'filename', 'map_name', 'mapName', 'path', 'file'] as const
 const MAP_FILE_EXTENSION = /\.(yaml|yml|pgm|png|csv|json)$/i
 const UID_NAME_LENGTH = 96
-/** Entries of one map list kept at most; a robot holds a few dozen maps. */
-export const MAX_MAP_ENTRIES = 1000
+/** Entries of one map list kept at most; a robot holds a few dozen maps, a fleet's archive thousands. */
+export const MAX_MAP_ENTRIES = 10_000
 
 const nonBlankText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
 
@@ -48,7 +48,7 @@ function firstNonBlank(...values: unknown[]): string | undefined {
 /** The catalogue form ({ maps: [{ map_id, … }] }); nothing when the payload has another form. */
 export function parseMapCatalog(payload: Record<string, unknown>): VenueMapEntry[] | undefined {
   if (!Object.hasOwn(payload, 'maps') || !Array.isArray(payload.maps)) return undefined
-  const maps: unknown[] = payload.maps.slice(0, MAX_MAP_ENTRIES)
+  const maps: unknown[] = payload.maps
   if (maps.length === 0) return []
   const first = maps[0]
   if (!isPlainObject(first) || !nonBlankText(first.map_id)) return undefined
@@ -88,7 +88,6 @@ export function parseMapNameList(payload: Record<string, unknown>): VenueMapEntr
   const names = [
     ...new Set(
       nameListOf(payload)
-        .slice(0, MAX_MAP_ENTRIES)
         .map(elementName)
         .filter((n) => n !== undefined),
     ),
@@ -110,12 +109,31 @@ export function parseMapNameList(payload: Record<string, unknown>): VenueMapEntr
   )
 }
 
+/** A map list as the page keeps it. */
+export interface MapList {
+  entries: VenueMapEntry[]
+  /** the robot's maps beyond the bound, not listed */
+  unlisted: number
+}
+
+/**
+ * At most `max` entries, in list order; the robot's current map stays listed even beyond the bound,
+ * in place of the last, so that the page always knows and shows it.
+ */
+export function boundMapList(entries: VenueMapEntry[], max = MAX_MAP_ENTRIES): MapList {
+  if (entries.length <= max) return { entries, unlisted: 0 }
+  const kept = entries.slice(0, max)
+  const current = entries.findIndex((e) => e.inUse)
+  if (current >= max) kept[max - 1] = entries[current]!
+  return { entries: markActiveEntry(kept), unlisted: entries.length - max }
+}
+
 /**
  * The list from a `ListMapFiles` result (`data` of the envelope), or nothing when the command
  * failed. The payload sits in the result's `data`, or is the result itself.
  */
-export function mapEntriesFromResult(result: unknown): VenueMapEntry[] | undefined {
+export function mapListFromResult(result: unknown): MapList | undefined {
   if (!isPlainObject(result) || result.success !== true) return undefined
   const payload = isPlainObject(result.data) ? result.data : result
-  return parseMapCatalog(payload) ?? parseMapNameList(payload)
+  return boundMapList(parseMapCatalog(payload) ?? parseMapNameList(payload))
 }

@@ -8,6 +8,7 @@ import {
   pictureByteSize,
   readMapImageRecord,
   readSlamCycle,
+  thinPath,
 } from './slamMessages'
 
 const cycle = (pose: unknown, nested = false) => ({
@@ -106,9 +107,25 @@ describe('planned paths', () => {
     expect(parseMapPath([{ x: 0, y: 0 }, null])).toBeUndefined()
   })
 
-  it('keeps at most MAX_PATH_POINTS points of a huge path', () => {
-    const huge = Array.from({ length: MAX_PATH_POINTS * 5 }, (_, i) => ({ x: i, y: 0 }))
-    expect(parseMapPath(huge)).toHaveLength(MAX_PATH_POINTS)
+  it('thins a huge path to MAX_PATH_POINTS evenly spaced points, its start and goal kept', () => {
+    const huge = Array.from({ length: MAX_PATH_POINTS * 5 + 3 }, (_, i) => ({ x: i, y: -i }))
+    const path = parseMapPath(huge)!
+    expect(path).toHaveLength(MAX_PATH_POINTS)
+    expect(path[0]).toEqual(huge[0])
+    expect(path.at(-1)).toEqual(huge.at(-1))
+    const gaps = path.slice(1).map((p, i) => p.x - path[i]!.x)
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(4)
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(6)
+  })
+
+  it.each([
+    ['fewer points than the bound', 5, 10, [0, 1, 2, 3, 4]],
+    ['exactly the bound', 4, 4, [0, 1, 2, 3]],
+    ['one more than the bound', 5, 4, [0, 1, 3, 4]],
+    ['twice the bound', 8, 3, [0, 4, 7]],
+  ])('thinning %s keeps the points %j', (_, length, max, kept) => {
+    const points = Array.from({ length }, (_, i) => ({ x: i, y: 0 }))
+    expect(thinPath(points, max).map((p) => p.x)).toEqual(kept)
   })
 
   it('searches depth first, the last field first, and survives cycles', () => {

@@ -60,17 +60,26 @@ export function readMapImageRecord(message: unknown): SlamMapImageRecord | undef
   return record as unknown as SlamMapImageRecord
 }
 
-/** Points of one planned path kept at most; a real plan has a few hundred. */
+/** Points of one planned path drawn at most; a real plan has a few hundred. */
 export const MAX_PATH_POINTS = 20_000
+
+/**
+ * A path of more points than are drawn, thinned to evenly spaced ones: its start, its end and its
+ * course stay, where a cut would drop its end and with it the goal.
+ */
+export function thinPath(points: readonly MapPoint[], max = MAX_PATH_POINTS): MapPoint[] {
+  if (points.length <= max) return [...points]
+  const step = (points.length - 1) / (max - 1)
+  return Array.from({ length: max }, (_, i) => points[Math.round(i * step)]!)
+}
 
 /** The points of a planned path; fewer than two usable points is no path. */
 export function parseMapPath(value: unknown): MapPoint[] | undefined {
   if (!Array.isArray(value) || value.length < 2) return undefined
   const points = value
-    .slice(0, MAX_PATH_POINTS)
     .filter((p): p is MapPoint => isPlainObject(p) && isFiniteNumber(p.x) && isFiniteNumber(p.y))
     .map((p) => ({ x: p.x, y: p.y }))
-  return points.length >= 2 ? points : undefined
+  return points.length >= 2 ? thinPath(points) : undefined
 }
 
 const FAILED_MARKS: readonly unknown[] = [false, 0, 'false', 'False']

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { effectScope, ref } from 'vue'
 import { okWith } from '@/core/api/fakeCommandInterface'
 import VenueMapManageTab from './VenueMapManageTab.vue'
-import { mapEntriesFromResult } from './mapCatalog'
+import { MAX_MAP_ENTRIES, mapListFromResult } from './mapCatalog'
 import { SEARCH_DEBOUNCE_MS, useMapManage } from './useMapManage'
 import type { VenueMapEntry } from './venueMapEntry'
 import { showFailure, showMessage } from './venueMapMessages'
@@ -25,8 +25,8 @@ const scope = effectScope()
 const THREE = [listedMap('alpha', { is_current: true }), listedMap('bravo'), listedMap('charlie')]
 
 function manageOf(maps: object[]) {
-  const mapEntries = ref<VenueMapEntry[]>(mapEntriesFromResult({ success: true, maps }) ?? [])
-  const manage = scope.run(() => useMapManage({ mapEntries }))!
+  const mapEntries = ref<VenueMapEntry[]>(mapListFromResult({ success: true, maps })?.entries ?? [])
+  const manage = scope.run(() => useMapManage({ mapEntries, unlistedMapCount: ref(0) }))!
   const entry = (id: string) => mapEntries.value.find((e) => e.id === id)!
   return { mapEntries, manage, entry }
 }
@@ -216,6 +216,25 @@ describe('the manage tab', () => {
     expect(tab.find('[data-uid="srv-bravo"]').classes()).not.toContain('map-row--active')
     await tab.find('[data-uid="srv-bravo"]').trigger('click')
     expect(tab.find('[data-uid="srv-bravo"]').classes()).toContain('map-row--active')
+  })
+
+  it('a list past its bound builds only the rows in view and says how many maps it leaves out', async () => {
+    kit.maps = Array.from({ length: MAX_MAP_ENTRIES + 7 }, (_, i) => listedMap(`m${i}`))
+    const tab = await mountTab()
+    const rows = tab.findAll('.map-row')
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.length).toBeLessThan(50)
+    expect(rows[0]!.attributes()).toMatchObject({
+      'aria-posinset': '1',
+      'aria-setsize': `${MAX_MAP_ENTRIES}`,
+    })
+    expect(tab.find('.manage__unlisted').text()).toBe(
+      `另有 7 张地图未列出（列表最多显示 ${MAX_MAP_ENTRIES} 张）`,
+    )
+  })
+
+  it('a list within its bound says nothing of a cut', async () => {
+    expect((await mountTab()).find('.manage__unlisted').exists()).toBe(false)
   })
 
   it('the file chooser takes several map files and is cleared after each choice', async () => {

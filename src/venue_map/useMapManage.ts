@@ -12,7 +12,7 @@ import type { VenueMapPageState } from './venueMapPageState'
 export const SEARCH_DEBOUNCE_MS = 280
 
 /** The manage tab: search, selection, Use, Delete, export and local entries. */
-export function useMapManage(state: Pick<VenueMapPageState, 'mapEntries'>) {
+export function useMapManage(state: Pick<VenueMapPageState, 'mapEntries' | 'unlistedMapCount'>) {
   const { mapEntries } = state
   const searchText = ref('')
   const appliedSearch = ref('')
@@ -56,7 +56,7 @@ export function useMapManage(state: Pick<VenueMapPageState, 'mapEntries'>) {
     if (listRefreshBusy.value) return
     listRefreshBusy.value = true
     try {
-      await refreshMapList(mapEntries)
+      await refreshMapList(state)
     } finally {
       listRefreshBusy.value = false
     }
@@ -71,7 +71,7 @@ export function useMapManage(state: Pick<VenueMapPageState, 'mapEntries'>) {
         await sendSlamCommand(slamCommand('SwitchMapFile', { map_id: entry.id.trim() })),
       )
       if (failure) showFailure(failure)
-      else void refreshMapList(mapEntries)
+      else void refreshMapList(state)
     } finally {
       switchBusy.value = false
     }
@@ -98,14 +98,14 @@ export function useMapManage(state: Pick<VenueMapPageState, 'mapEntries'>) {
         const failure = checkSlamReply(outcome)
         if (failure) {
           showFailure(failure)
-          void refreshMapList(mapEntries)
+          void refreshMapList(state)
           return
         }
       }
       const skipped = chosen.length - deletable.length
       if (skipped > 0) showMessage('info', 'common.venueMapSkipInUse', { count: skipped })
       showMessage('success', 'common.venueMapDeleteDone', { count: deletable.length })
-      void refreshMapList(mapEntries)
+      void refreshMapList(state)
     } finally {
       deleteBusy.value = false
     }

@@ -88,7 +88,7 @@ export function useMappingRun(
     s.remapOffered.value = false
     endRun()
     s.savedOverlayVisible.value = true
-    void refreshMapList(s.mapEntries)
+    void refreshMapList(s)
     sendIdleMode()
   }
 

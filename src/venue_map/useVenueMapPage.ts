@@ -42,7 +42,7 @@ export function useVenueMapPage(loadPicture?: PictureLoader) {
 
   onMounted(() => {
     live.open()
-    void refreshMapList(state.mapEntries)
+    void refreshMapList(state)
   })
 
   onBeforeUnmount(() => {
@@ -71,7 +71,7 @@ export function useVenueMapPage(loadPicture?: PictureLoader) {
     inUsePreview,
     mappingButtonLabel,
     switchTab,
-    refreshMapList: () => refreshMapList(state.mapEntries),
+    refreshMapList: () => refreshMapList(state),
   }
 }
 

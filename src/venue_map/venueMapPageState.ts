@@ -8,6 +8,8 @@ export function createVenueMapPageState() {
   const mapEntries = ref<VenueMapEntry[]>([])
   return {
     mapEntries,
+    /** the robot's maps beyond the list's bound, which the list says it does not show */
+    unlistedMapCount: ref(0),
     venueTab: ref<VenueTab>('inUse'),
     isMapping: ref(false),
     isNavigating: ref(false),

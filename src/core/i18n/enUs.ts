@@ -125,6 +125,7 @@ const enUs = {
     venueMapCurrentUse: '· In use ·',
     venueMapSearchResult: '{count} map(s) in the current list',
     venueMapNoMatch: 'No matches. Try different keywords.',
+    venueMapUnlisted: '{count} more maps on the robot are not listed (the list shows at most {max})',
     venueMapCanvasNoData: 'No data',
     venueMapListRefresh: 'Refresh',
     venueMapPickMaps: 'Select at least one map first.',

@@ -125,6 +125,7 @@ const jaJp = {
     venueMapCurrentUse: '· 使用中 ·',
     venueMapSearchResult: '現在のリストにマップが {count} 件あります',
     venueMapNoMatch: '一致するマップがありません。別のキーワードをお試しください',
+    venueMapUnlisted: 'ほかに {count} 件のマップは表示されていません（一覧の表示は最大 {max} 件）',
     venueMapCanvasNoData: 'データなし',
     venueMapListRefresh: '更新',
     venueMapPickMaps: '操作するマップを先に選択してください',

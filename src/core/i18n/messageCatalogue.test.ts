@@ -20,7 +20,7 @@ const texts = Object.fromEntries(LOCALE_IDS.map((id) => [id, flatten(tables[id])
 
 const NAMESPACE_COUNTS: readonly [namespace: string, zhCh: number, enUs: number, jaJp: number][] = [
   ['btn', 41, 39, 39],
-  ['common', 91, 89, 89],
+  ['common', 92, 90, 90],
   ['cameraList', 14, 14, 14],
   ['states', 24, 24, 24],
   ['diskInfo', 8, 8, 8],
@@ -44,6 +44,7 @@ const CHINESE_ONLY_KEYS = [
 
 const PLACEHOLDERS: Record<string, string[]> = {
   'common.venueMapSearchResult': ['count'],
+  'common.venueMapUnlisted': ['count', 'max'],
   'common.venueMapSkipInUse': ['count'],
   'common.venueMapDeleteDone': ['count'],
   'common.venueMapDownloadDemo': ['count'],

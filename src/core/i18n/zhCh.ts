@@ -126,6 +126,7 @@ const zhCh = {
     venueMapCurrentUse: '· 当前使用 ·',
     venueMapSearchResult: '当前列表共 {count} 条地图',
     venueMapNoMatch: '无匹配地图，可尝试其他关键词',
+    venueMapUnlisted: '另有 {count} 张地图未列出（列表最多显示 {max} 张）',
     venueMapCanvasNoData: '暂无数据',
     venueMapListRefresh: '刷新',
     venueMapPickMaps: '请先勾选要操作的地图',
