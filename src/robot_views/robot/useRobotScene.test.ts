@@ -10,6 +10,8 @@ interface FakeScene extends RobotScene {
   model: number
   deviceType: string
   calls: string[]
+  /** model files on their way */
+  loading: boolean
 }
 
 function setup() {
@@ -40,6 +42,8 @@ function setup() {
         pauseRendering: record('pause'),
         resumeRendering: record('resume'),
         destory: record('destory'),
+        loading: false,
+        loadingModelFiles: () => scene.loading,
       }
       scenes.push(scene)
       return scene

@@ -2,11 +2,13 @@
  * The robot state page's scene controller: one scene at a time, of the class the robot kind calls
  * for, rebuilt whenever the kind changes, torn down with the page.
  */
+import { shallowRef, type Ref } from 'vue'
 import { ensureDeviceType } from '@/core/api/ensureDeviceType'
 import { isK7Device, usesT5Urdf } from '@/core/helpers/robotKind'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { K7RobotScene } from '@/robot_views/scene/K7RobotScene'
+import type { ModelFailure } from '@/robot_views/scene/modelFileBounds'
 import { OkpRobotScene } from '@/robot_views/scene/OkpRobotScene'
 import type { RobotScene, SceneContext } from '@/robot_views/scene/RobotScene'
 import { T5RobotScene } from '@/robot_views/scene/T5RobotScene'
@@ -31,6 +33,7 @@ export interface RobotSceneController {
   showRobotErr(): void
   /** voids a waiting `initRobot` and tears the scene down */
   destroyScene(): void
+  /** a scene whose model files are still on their way is torn down, and built again on resume */
   pauseSceneRendering(): void
   resumeSceneRendering(): void
 }
@@ -52,6 +55,8 @@ export function useRobotSceneBase(deps: RobotSceneDeps): RobotSceneController {
   let pendingInit: Promise<void> | undefined
   // The page may be hidden when the kind changes: a scene built then starts paused too.
   let paused = false
+  // torn down while hidden, with its model unfinished
+  let rebuildOnResume = false
 
   function sceneKindModel(): number | undefined {
     const model = Number(deps.armModel())
@@ -116,34 +121,49 @@ export function useRobotSceneBase(deps: RobotSceneDeps): RobotSceneController {
     destroyScene() {
       initSequence++
       pendingInit = undefined
+      rebuildOnResume = false
       teardownScene()
       kindKey = undefined
       built = false
     },
     pauseSceneRendering() {
       paused = true
-      scene?.pauseRendering()
+      // Model files would go on coming in behind a hidden page, each holding a connection.
+      if (!scene?.loadingModelFiles()) return scene?.pauseRendering()
+      teardownScene()
+      rebuildOnResume = true
     },
     resumeSceneRendering() {
       paused = false
-      scene?.resumeRendering()
+      if (!rebuildOnResume) return scene?.resumeRendering()
+      rebuildOnResume = false
+      if (built && !scene) buildScene(sceneKindModel() ?? 0)
     },
   }
 }
 
-/** The controller on the console's stores. */
-export function useRobotScene(): RobotSceneController {
+/** The controller on the console's stores, and why the current scene's model failed, if it did. */
+export function useRobotScene(): RobotSceneController & {
+  modelFailure: Readonly<Ref<ModelFailure | undefined>>
+} {
   const control = useControlStore()
   const socket = useSocketStore()
+  const modelFailure = shallowRef<ModelFailure>()
   const context: SceneContext = {
     telemetry: () => socket.socketData,
     deviceType: () => control.device_type,
     ensureDeviceType,
+    // the first failure says most; later ones of the same build follow from it or repeat it
+    reportModelFailure: (failure) => (modelFailure.value ??= failure),
   }
-  return useRobotSceneBase({
+  const controller = useRobotSceneBase({
     armModel: () => socket.socketData.arm_left.model,
     deviceType: context.deviceType,
     ensureDeviceType,
-    createScene: (model) => createRobotScene(model, context),
+    createScene: (model) => {
+      modelFailure.value = undefined
+      return createRobotScene(model, context)
+    },
   })
+  return { ...controller, modelFailure }
 }

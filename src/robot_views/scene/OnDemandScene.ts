@@ -8,6 +8,7 @@ import {
   DirectionalLight,
   Group,
   HemisphereLight,
+  LoaderUtils,
   LoadingManager,
   PerspectiveCamera,
   Scene,
@@ -21,11 +22,14 @@ import {
 } from 'three'
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js'
 import URDFLoader, { type URDFRobot } from 'urdf-loader'
+import { fetchBounded, utf8Text } from '@/core/helpers/boundedFetch'
 import type { UrdfSource } from '@/core/helpers/robotKind'
 import { createMeshLoader, MODEL_FETCH_CACHE, type ModelFetchCache } from './cachedMeshLoader'
 import { GpuFence } from './gpuFence'
+import { boundFailure, depthFailure, modelFileBounds, type ModelFailure } from './modelFileBounds'
 import { modelFetchCache, noteModelBuild } from './modelRefetch'
 import { ModelTextures, texturesOf } from './modelTextures'
+import { longestJointChain, MAX_JOINT_CHAIN, urdfRobotElement, walkTree } from './modelTree'
 import { textureSizeLimit } from './textureImages'
 import type { RobotScene, SceneContext } from './RobotScene'
 import {
@@ -68,7 +72,7 @@ function releaseTextures(material: Material): void {
 
 /** Releases the geometry, materials and texture maps of every node under `root`. */
 export function releaseTree(root: Object3D): void {
-  root.traverse((node) => {
+  walkTree(root, (node) => {
     const mesh = node as Mesh
     mesh.geometry?.dispose()
     const materials = Array.isArray(mesh.material) ? mesh.material : mesh.material ? [mesh.material] : []
@@ -122,6 +126,8 @@ export abstract class OnDemandScene implements RobotScene {
   private firstDrawBudget = FIRST_DRAW_TEXTURES_PER_FRAME
   /** the texture uploads queued last */
   private readonly uploads = new GpuFence(() => this.renderer?.getContext())
+  /** ends every model fetch still on its way when the scene is torn down */
+  private readonly fetches = new AbortController()
 
   constructor(
     readonly divDomId: string,
@@ -212,19 +218,24 @@ export abstract class OnDemandScene implements RobotScene {
   private holdBackNewMeshes(): Mesh[] {
     const held: Mesh[] = []
     let admitted = 0
-    this.robot?.traverseVisible((node) => {
-      const mesh = node as Mesh
-      if (!mesh.isMesh) return
-      const fresh = [...texturesOf(mesh)].filter((t) => this.drawnTextures.get(t) !== t.version)
-      const shown = this.shownMeshes.has(mesh)
-      if (!shown && fresh.length > 0 && admitted > 0 && admitted + fresh.length > this.firstDrawBudget) {
-        held.push(mesh)
-        return
-      }
-      admitted += fresh.length
-      for (const texture of fresh) this.drawnTextures.set(texture, texture.version)
-      this.shownMeshes.add(mesh)
-    })
+    if (!this.robot) return held
+    walkTree<Object3D>(
+      this.robot,
+      (node) => {
+        const mesh = node as Mesh
+        if (!mesh.isMesh) return
+        const fresh = [...texturesOf(mesh)].filter((t) => this.drawnTextures.get(t) !== t.version)
+        const shown = this.shownMeshes.has(mesh)
+        if (!shown && fresh.length > 0 && admitted > 0 && admitted + fresh.length > this.firstDrawBudget) {
+          held.push(mesh)
+          return
+        }
+        admitted += fresh.length
+        for (const texture of fresh) this.drawnTextures.set(texture, texture.version)
+        this.shownMeshes.add(mesh)
+      },
+      true,
+    )
     for (const mesh of held) mesh.visible = false
     return held
   }
@@ -252,6 +263,10 @@ export abstract class OnDemandScene implements RobotScene {
     if (!renderer || !divDom || !scene || !camera) return
     renderer.setViewport(0, 0, divDom.clientWidth, divDom.clientHeight)
     renderer.render(scene, camera)
+  }
+
+  loadingModelFiles(): boolean {
+    return this.meshLoading
   }
 
   pauseRendering(): void {
@@ -386,6 +401,8 @@ export abstract class OnDemandScene implements RobotScene {
         this.renderer?.initTexture(texture)
         this.uploads.mark()
       },
+      bounds: () => modelFileBounds(),
+      onBoundBroken: (url, kind, bounds) => this.reportFailure({ kind, url, bounds }),
     })
     manager.setURLModifier(textures.resolve)
     manager.onProgress = (url) => {
@@ -405,6 +422,8 @@ export abstract class OnDemandScene implements RobotScene {
     loader.loadMeshCb = createMeshLoader({
       cache: () => this.fetchCache,
       onTextures: (found) => textures.add(found),
+      signal: this.fetches.signal,
+      onFailure: (_url, error) => this.modelFileFailed(error),
     })
     this.textures = textures
     this.manager = manager
@@ -413,17 +432,48 @@ export abstract class OnDemandScene implements RobotScene {
 
   /**
    * Loads a model file and its meshes. A model whose last build failed is fetched afresh, so a file
-   * mended on the robot is seen; otherwise the web view's cache serves it.
+   * mended on the robot is seen; otherwise the web view's cache serves it. The model file is read
+   * here rather than by the URDF loader, so that it keeps the file bounds and ends with the scene,
+   * and its tree is checked for depth before the loader builds it.
    */
   protected loadUrdf(source: UrdfSource, onRobot: (robot: URDFRobot) => void): void {
-    const loader = this.loader
-    if (!loader) return
+    const { loader, manager } = this
+    if (!loader || !manager) return
     this.fetchCache = modelFetchCache(source.path)
     this.build = { url: source.path, failed: false }
-    loader.fetchOptions = { cache: this.fetchCache }
     loader.packages = source.packages
-    // a model that cannot be fetched or read shows nothing, without a message
-    loader.load(source.path, onRobot, undefined, () => undefined)
+    const url = manager.resolveURL(source.path)
+    manager.itemStart(url)
+    fetchBounded(url, { ...modelFileBounds(), cache: this.fetchCache, signal: this.fetches.signal })
+      .then((bytes) => {
+        const robot = urdfRobotElement(utf8Text(bytes))
+        if (!robot) throw new Error(`${url}: no robot in the model file`)
+        if (longestJointChain(robot) > MAX_JOINT_CHAIN) {
+          this.reportFailure(depthFailure(url))
+          throw new Error(`${url}: joints chained deeper than ${MAX_JOINT_CHAIN}`)
+        }
+        // meshes named by a path of their own lie beside the model file
+        loader.workingPath = LoaderUtils.extractUrlBase(url)
+        onRobot(loader.parse(robot))
+      })
+      .catch((error: unknown) => {
+        if (this.fetches.signal.aborted) return
+        // a model that cannot be fetched or read shows nothing; one beyond a bound says why
+        manager.itemError(url)
+        this.modelFileFailed(error)
+      })
+      .finally(() => manager.itemEnd(url))
+  }
+
+  /** A model file failed: a bound it broke is reported; a missing or unreadable file is not. */
+  private modelFileFailed(error: unknown): void {
+    const failure = boundFailure(error)
+    if (failure) this.reportFailure(failure)
+  }
+
+  /** Tells of a model failure, unless the scene is gone. */
+  private reportFailure(failure: ModelFailure): void {
+    if (!this.fetches.signal.aborted) this.context.reportModelFailure(failure)
   }
 
   /** Removes the canvas and lets the GPU context go at once rather than at garbage collection. */
@@ -439,6 +489,9 @@ export abstract class OnDemandScene implements RobotScene {
 
   /** Releases the model and the container, the controls and the renderer; forgets every object. */
   protected releaseAll(): void {
+    // files still on their way go now, and count neither as arrived nor as failed
+    this.fetches.abort()
+    this.build = undefined
     if (this.robot) releaseTree(this.robot)
     if (this.urdfBox) {
       releaseTree(this.urdfBox)

@@ -1,4 +1,5 @@
 import type { SocketData } from '@/core/telemetry/telemetryRecord'
+import type { ModelFailure } from './modelFileBounds'
 
 /** What the scene controller may ask of every 3D scene class. */
 export interface RobotScene {
@@ -15,6 +16,8 @@ export interface RobotScene {
   resumeRendering(): void
   /** Releases everything; the object is never used again. */
   destory(): void
+  /** Whether model files are on their way. */
+  loadingModelFiles(): boolean
 }
 
 /** Where a scene reads the robot's state, afresh at every use. */
@@ -25,4 +28,6 @@ export interface SceneContext {
   deviceType(): string
   /** asks the robot for its identity while the device type is still empty */
   ensureDeviceType(): Promise<void>
+  /** the model could not be built: a file broke a bound, or its tree is too deep */
+  reportModelFailure(failure: ModelFailure): void
 }

@@ -1,4 +1,5 @@
 import {
+  LoaderUtils,
   Mesh,
   type BufferGeometry,
   type LoadingManager,
@@ -8,6 +9,8 @@ import {
 } from 'three'
 import { ColladaLoader } from 'three/examples/jsm/loaders/ColladaLoader.js'
 import { STLLoader } from 'three/examples/jsm/loaders/STLLoader.js'
+import { fetchBounded, utf8Text, type FileBounds } from '@/core/helpers/boundedFetch'
+import { modelFileBounds } from './modelFileBounds'
 import { texturesOf } from './modelTextures'
 
 /** How model files are fetched: the cache modes three's loaders take. */
@@ -21,6 +24,12 @@ export interface MeshLoaderOptions {
   cache?: () => ModelFetchCache
   /** told of the textures of each mesh file read; their images arrive later */
   onTextures?: (textures: Set<Texture>) => void
+  /** the bounds of each file */
+  bounds?: () => FileBounds
+  /** ends every fetch still on its way */
+  signal?: AbortSignal
+  /** told of a file that failed, with why (not of one aborted by `signal`) */
+  onFailure?: (url: string, error: unknown) => void
 }
 
 export type MeshLoadFunc = (
@@ -34,37 +43,58 @@ export type MeshLoadFunc = (
  * A loader for the STL and Collada meshes a URDF names, fetched through the web view's cache like
  * the URDF itself. Model files use one mesh file for many parts (wheels, fingers): each file is
  * read once, and every further part gets a copy sharing its geometry, materials and textures, so
- * the GPU holds each of them once. A mesh that cannot be fetched or read is left out silently, and
- * reported to the loading manager as an error.
+ * the GPU holds each of them once. A mesh that cannot be fetched or read, or breaks a file bound,
+ * is left out and reported to the loading manager as an error.
  */
 export function createMeshLoader(options: MeshLoaderOptions = {}): MeshLoadFunc {
-  const cache = options.cache ?? (() => MODEL_FETCH_CACHE)
   const stl = new Map<string, SharedLoad<BufferGeometry>>()
   const dae = new Map<string, SharedLoad<Object3D>>()
+  const read = readMeshFile(options)
 
   return (url, manager, material, done) => {
     if (/\.stl$/i.test(url)) {
-      const start: Start<BufferGeometry> = (ok, fail) => {
-        const loader = new STLLoader(manager)
-        loader.setCache(cache())
-        loader.load(url, ok, undefined, fail)
-      }
+      const start: Start<BufferGeometry> = (ok, fail) =>
+        read(url, manager, (bytes) => ok(new STLLoader(manager).parse(bytes.buffer as ArrayBuffer)), fail)
       useShared(stl, url, start, (geometry) => done(new Mesh(geometry, material)))
     } else if (/\.dae$/i.test(url)) {
-      const start: Start<Object3D> = (ok, fail) => {
-        const loader = new ColladaLoader(manager)
-        loader.setCache(cache())
-        // a file that is no Collada document gives no scene and no error of the loader's own
-        const read = (collada: { scene: Object3D } | null) => {
-          if (!collada) return (manager.itemError(url), fail())
-          options.onTextures?.(texturesOf(collada.scene))
-          ok(collada.scene)
-        }
-        loader.load(url, read, undefined, fail)
-      }
+      const start: Start<Object3D> = (ok, fail) =>
+        read(
+          url,
+          manager,
+          (bytes) => {
+            const collada = new ColladaLoader(manager).parse(utf8Text(bytes), LoaderUtils.extractUrlBase(url))
+            // a file that is no Collada document gives no scene and no error of the loader's own
+            if (!collada) throw new Error(`${url}: no Collada document`)
+            options.onTextures?.(texturesOf(collada.scene))
+            ok(collada.scene)
+          },
+          fail,
+        )
       const first = !dae.has(url)
       useShared(dae, url, start, (scene) => done(first ? scene : scene.clone()))
     }
+  }
+}
+
+/**
+ * Fetches a mesh file within its bounds and reads it, counted by the loading manager as one of the
+ * model's files; `use` runs before the file is reported done.
+ */
+function readMeshFile(options: MeshLoaderOptions) {
+  const cache = options.cache ?? (() => MODEL_FETCH_CACHE)
+  const bounds = options.bounds ?? (() => modelFileBounds())
+  return (url: string, manager: LoadingManager, use: (bytes: Uint8Array) => void, fail: () => void) => {
+    const resolved = manager.resolveURL(url)
+    manager.itemStart(resolved)
+    fetchBounded(resolved, { ...bounds(), cache: cache(), signal: options.signal })
+      .then(use)
+      .catch((error: unknown) => {
+        fail()
+        if (options.signal?.aborted) return
+        manager.itemError(resolved)
+        options.onFailure?.(resolved, error)
+      })
+      .finally(() => manager.itemEnd(resolved))
   }
 }
 

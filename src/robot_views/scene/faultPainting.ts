@@ -3,6 +3,7 @@ import type { Material, Mesh, Object3D } from 'three'
 import { isOnlineAt } from '@/core/helpers/onlineFlag'
 import type { JointPartData } from '@/core/telemetry/telemetryRecord'
 import { isBodyStyleName, type SceneTelemetry } from './jointRoles'
+import { walkTree } from './modelTree'
 
 export const faultColor = 0xcb272d
 export const normalColor = 0xffffff
@@ -212,7 +213,7 @@ function ownMaterials(mesh: Mesh, seen: Set<Material>): void {
 /** Paints every mesh under the root: the fault colour where `isFault` says so, else normal. */
 export function paintMeshes(root: Object3D, isFault: (mesh: Mesh) => boolean): void {
   const seen = new Set<Material>()
-  root.traverse((node) => {
+  walkTree(root, (node) => {
     const mesh = node as Mesh
     if (!mesh.isMesh || !mesh.material) return
     ownMaterials(mesh, seen)

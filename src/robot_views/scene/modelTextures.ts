@@ -9,8 +9,10 @@
  * takes the bitmap and is uploaded in that task, one at a time. A worker decodes one image after
  * the other, so a few of them share the images.
  */
-import type { LoadingManager, Texture } from 'three'
+import type { LoadingManager, Object3D, Texture } from 'three'
+import type { FileBound, FileBounds } from '@/core/helpers/boundedFetch'
 import type { ModelFetchCache } from './cachedMeshLoader'
+import { walkTree } from './modelTree'
 import type { FromTextureWorker, ToTextureWorker } from './textureImages'
 
 const IMAGE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i
@@ -20,9 +22,9 @@ const WHITE_PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR42mP4DwQACfsD/Wj6HMwAAAAASUVORK5CYII='
 
 /** Every texture of the materials under `root`. */
-export function texturesOf(root: { traverse(visit: (node: object) => void): void }): Set<Texture> {
+export function texturesOf(root: Object3D): Set<Texture> {
   const found = new Set<Texture>()
-  root.traverse((node) => {
+  walkTree(root, (node) => {
     const { material } = node as { material?: object | object[] }
     for (const m of Array.isArray(material) ? material : material ? [material] : []) {
       for (const value of Object.values(m))
@@ -45,12 +47,18 @@ export interface ModelTextureOptions {
   limit(): number
   /** uploads a texture whose image has come in */
   upload(texture: Texture): void
+  /** the bounds of each image file */
+  bounds(): FileBounds
+  /** told of an image file given up at one of its bounds */
+  onBoundBroken(url: string, bound: FileBound, bounds: FileBounds): void
 }
 
 interface TextureImage {
   id: number
   /** the image file's address */
   url: string
+  /** the bounds it was fetched within */
+  bounds: FileBounds
   bitmap?: ImageBitmap
   texture?: Texture
 }
@@ -78,7 +86,7 @@ export class ModelTextures {
     if (!IMAGE_FILE.test(url)) return url
     const id = ++this.count
     const stand = `${WHITE_PIXEL}#${id}`
-    const image: TextureImage = { id, url }
+    const image: TextureImage = { id, url, bounds: this.options.bounds() }
     this.images.set(stand, image)
     this.byId.set(id, image)
     // counted as one of the model's files, so the model is complete only when it is in
@@ -104,7 +112,7 @@ export class ModelTextures {
     }
   }
 
-  /** Stops placing images; bitmaps still on their way are let go. */
+  /** Stops placing images; fetches still on their way end with their workers, bitmaps are let go. */
   dispose(): void {
     this.disposed = true
     for (const worker of this.workers) worker.terminate()
@@ -123,6 +131,7 @@ export class ModelTextures {
       url: image.url,
       cache: this.options.cache(),
       limit: this.options.limit(),
+      bounds: image.bounds,
     }
     this.workers[image.id % this.workers.length]!.postMessage(message)
   }
@@ -147,6 +156,7 @@ export class ModelTextures {
     } else {
       // left as the stand-in, and reported so that the next build fetches it afresh
       this.manager.itemError(image.url)
+      if (answer.bound) this.options.onBoundBroken(image.url, answer.bound, image.bounds)
     }
     this.manager.itemEnd(image.url)
   }

@@ -9,6 +9,7 @@ import type { SocketData } from '@/core/telemetry/telemetryRecord'
 import { defaultSocketData } from '@/core/telemetry/socketData'
 import { modelFiles } from '../../../sim/models/modelContent'
 import { MODEL_SOURCES } from '../../../sim/models/modelSources'
+import type { ModelFailure } from './modelFileBounds'
 import type { SceneContext } from './RobotScene'
 
 export class FakeWebGLRenderer {
@@ -118,6 +119,8 @@ export interface FakeContext extends SceneContext {
   data: SocketData
   type: { value: string }
   identity: { calls: number; fail: boolean; wait?: Promise<void> }
+  /** model failures reported, oldest first */
+  failures: ModelFailure[]
 }
 
 /** Telemetry with every part online and fine (7-joint arms, 5 waist, 2 head, 1 lift joints). */
@@ -138,10 +141,13 @@ export function fakeContext(deviceType: string, armModel: number, states = 20): 
   data.system.states = Array.from({ length: states }, () => 1)
   const type = { value: deviceType }
   const identity: FakeContext['identity'] = { calls: 0, fail: false }
+  const failures: ModelFailure[] = []
   return {
     data,
     type,
     identity,
+    failures,
+    reportModelFailure: (failure) => void failures.push(failure),
     telemetry: () => data,
     deviceType: () => type.value,
     ensureDeviceType: async () => {

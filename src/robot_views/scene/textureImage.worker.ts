@@ -1,4 +1,5 @@
 /** Fetches and decodes the model's texture images, so the page's own thread does neither. */
+import { FileBoundError, fetchBounded } from '@/core/helpers/boundedFetch'
 import { fittedBitmap, type FromTextureWorker, type ToTextureWorker } from './textureImages'
 
 const scope = self as unknown as {
@@ -8,11 +9,11 @@ const scope = self as unknown as {
 
 scope.onmessage = async ({ data }) => {
   try {
-    const response = await fetch(data.url, { cache: data.cache })
-    if (!response.ok) throw new Error(`${response.status}`)
-    const bitmap = await fittedBitmap(await response.arrayBuffer(), data.limit)
+    const bytes = await fetchBounded(data.url, { ...data.bounds, cache: data.cache })
+    const bitmap = await fittedBitmap(bytes.buffer as ArrayBuffer, data.limit)
     scope.postMessage({ id: data.id, bitmap }, [bitmap])
-  } catch {
-    scope.postMessage({ id: data.id, failed: true })
+  } catch (e) {
+    const bound = e instanceof FileBoundError ? e.bound : undefined
+    scope.postMessage({ id: data.id, failed: true, ...(bound && { bound }) })
   }
 }

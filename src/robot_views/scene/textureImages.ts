@@ -2,6 +2,7 @@
  * Texture images drawn down to what the canvas can show, decoded by the browser's image decoders
  * (also inside a worker): no DOM and no 3D kit here.
  */
+import type { FileBound, FileBounds } from '@/core/helpers/boundedFetch'
 import type { ModelFetchCache } from './cachedMeshLoader'
 
 const floorPowerOfTwo = (n: number) => 2 ** Math.floor(Math.log2(Math.max(1, n)))
@@ -67,7 +68,10 @@ export interface ToTextureWorker {
   cache: ModelFetchCache
   /** largest side worth keeping */
   limit: number
+  /** how much of the file is read, and for how long */
+  bounds: FileBounds
 }
 
-/** The decoded image, or that it could not be fetched or read. */
-export type FromTextureWorker = { id: number; bitmap: ImageBitmap } | { id: number; failed: true }
+/** The decoded image, or that it could not be fetched or read (and which bound it broke, if one). */
+export type FromTextureWorker =
+  { id: number; bitmap: ImageBitmap } | { id: number; failed: true; bound?: FileBound }

@@ -1,0 +1,97 @@
+import { Group, Object3D } from 'three'
+import { describe, expect, it } from 'vitest'
+import { longestJointChain, urdfRobotElement, walkTree } from './modelTree'
+
+/** A URDF whose joints are given as [parent, child] pairs. */
+function urdf(joints: [string, string][]): Element {
+  const links = new Set(joints.flat())
+  const text = `<?xml version="1.0"?><robot name="r">${[...links].map((l) => `<link name="${l}"/>`).join('')}${joints
+    .map(
+      ([p, c], i) => `<joint name="j${i}" type="revolute"><parent link="${p}"/><child link="${c}"/></joint>`,
+    )
+    .join('')}</robot>`
+  return urdfRobotElement(text)!
+}
+
+const chain = (n: number): [string, string][] => Array.from({ length: n }, (_, i) => [`l${i}`, `l${i + 1}`])
+
+describe('walkTree', () => {
+  function tree() {
+    const root = new Group()
+    root.name = 'root'
+    const a = new Object3D()
+    a.name = 'a'
+    const a1 = new Object3D()
+    a1.name = 'a1'
+    const b = new Object3D()
+    b.name = 'b'
+    a.add(a1)
+    root.add(a, b)
+    return { root, a }
+  }
+
+  it("visits in the 3D kit's own order, and skips hidden branches when asked", () => {
+    const { root, a } = tree()
+    const names = (visibleOnly: boolean) => {
+      const seen: string[] = []
+      walkTree<Object3D>(root, (n) => seen.push(n.name), visibleOnly)
+      return seen
+    }
+    const kit: string[] = []
+    root.traverse((n) => kit.push(n.name))
+    expect(names(false)).toEqual(kit)
+    a.visible = false
+    expect(names(true)).toEqual(['root', 'b'])
+  })
+
+  it('walks a chain far deeper than the stack allows a recursive walk', () => {
+    interface Node {
+      children: Node[]
+    }
+    const root: Node = { children: [] }
+    let tip = root
+    for (let i = 0; i < 100_000; i++) tip.children.push((tip = { children: [] }))
+    let count = 0
+    walkTree(root, () => count++)
+    expect(count).toBe(100_001)
+  })
+})
+
+describe('longestJointChain', () => {
+  it.each([
+    ['a robot of one link', urdf([]), 0],
+    [
+      'two arms on a torso',
+      urdf([
+        ['base', 'torso'],
+        ['torso', 'l1'],
+        ['l1', 'l2'],
+        ['torso', 'r1'],
+      ]),
+      3,
+    ],
+    [
+      'links listed child first',
+      urdf([
+        ['l2', 'l3'],
+        ['l1', 'l2'],
+        ['l0', 'l1'],
+      ]),
+      3,
+    ],
+    ['a chain at the cap', urdf(chain(8)), 8],
+    ['a chain beyond the cap', urdf(chain(9)), 9],
+    ['a chain of 10,000', urdf(chain(10_000)), 9],
+    [
+      'a loop',
+      urdf([
+        ['base', 'a'],
+        ['a', 'b'],
+        ['b', 'a'],
+      ]),
+      9,
+    ],
+  ])('%s', (_, robot, longest) => {
+    expect(longestJointChain(robot, 8)).toBe(longest)
+  })
+})
