@@ -8,7 +8,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { writeModels } from './models/generate'
-import { modelFiles } from './models/modelContent'
+import { chainUrdfText, modelFiles } from './models/modelContent'
 import { MODEL_SOURCES, encodePath, urdfPath, type ModelKey, type ModelSource } from './models/modelSources'
 import {
   REAL_PACKAGE_SUBDIR,
@@ -59,6 +59,12 @@ export class ModelFiles {
   /** Serve an empty model file for this kind, as a robot whose copy of it was cut short. */
   useEmptyUrdf(key: ModelKey): void {
     fs.writeFileSync(this.urdfFile(MODEL_SOURCES[key]), '')
+  }
+
+  /** Serve a model file for this kind whose links hang one below the other, `depth` joints deep. */
+  useChainUrdf(key: ModelKey, depth: number): void {
+    const source = MODEL_SOURCES[key]
+    fs.writeFileSync(this.urdfFile(source), chainUrdfText(source.packageName, depth))
   }
 
   /** Back to the generated models for every source. */

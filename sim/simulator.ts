@@ -134,6 +134,7 @@ export class Simulator {
     this.telemetry.delayHandshakes(0)
     this.telemetry.setStreaming(true)
     this.cameras.reset()
+    this.statics.clearScripts()
     this.log.clear()
   }
 }

@@ -18,7 +18,8 @@ fs.writeFileSync(path.join(root, 'secret.txt'), SECRET)
 fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>console</title>')
 fs.writeFileSync(path.join(modelDir, 'urdf', 'robot.urdf'), '<robot name="r"/>')
 
-const statics = new StaticServer(new SimLog(), appDir)
+const log = new SimLog()
+const statics = new StaticServer(log, appDir)
 statics.mount('/model', modelDir)
 let port = 0
 
@@ -106,5 +107,59 @@ describe('methods', () => {
     expect(bare.status).toBe(301)
     expect(bare.headers.location).toBe('/model/urdf/')
     expect((await ask('HEAD', '/model/nothing/')).status).toBe(404)
+  })
+})
+
+/** Reads a reply until `enough` bytes have come (then closes it) or it ends. */
+function readBytes(rawPath: string, enough = Infinity) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; bytes: number; ended: boolean }>(
+    (resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: rawPath }, (res) => {
+        let bytes = 0
+        res.on('data', (c: Buffer) => {
+          bytes += c.length
+          if (bytes < enough) return
+          req.destroy()
+          resolve({ headers: res.headers, bytes, ended: false })
+        })
+        res.on('end', () => resolve({ headers: res.headers, bytes, ended: true }))
+      })
+      req.on('error', (e) => (req.destroyed ? undefined : reject(e)))
+      req.end()
+    },
+  )
+}
+
+const outcomes = (path: string) =>
+  log.entries.filter((e) => e.server === 'static' && e.path === path).map((e) => e.event)
+
+describe('scripted bodies', () => {
+  it.each([
+    ['with its length', true, '3000000'],
+    ['without its length', false, undefined],
+  ])('serves a file of a given size %s, whole', async (_, declareLength, length) => {
+    const path = `/model/meshes/big-${declareLength}.stl`
+    statics.script(path, { bytes: 3_000_000, declareLength })
+    const reply = await readBytes(path)
+    expect(reply).toMatchObject({ bytes: 3_000_000, ended: true })
+    expect(reply.headers['content-length']).toBe(length)
+    expect(outcomes(path)).toEqual(['request'])
+  })
+
+  it.each([
+    ['at full speed', undefined],
+    ['a chunk at a time', 5],
+  ])('serves a body without end %s, and logs the page giving it up', async (_, trickleMs) => {
+    const path = `/model/meshes/endless-${trickleMs}.stl`
+    statics.script(path, { endless: true, trickleMs })
+    const reply = await readBytes(path, 512 * 1024)
+    expect(reply.ended).toBe(false)
+    await expect.poll(() => outcomes(path)).toEqual(['request', 'abandoned'])
+  })
+
+  it('answers the file itself again once the scripts are cleared', async () => {
+    statics.script('/model/urdf/robot.urdf', { endless: true })
+    statics.clearScripts()
+    expect((await ask('GET', '/model/urdf/robot.urdf')).body).toBe('<robot name="r"/>')
   })
 })

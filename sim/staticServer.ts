@@ -39,14 +39,26 @@ export function safeJoin(root: string, urlPath: string): string | null {
 }
 
 /**
+ * A body served in place of a file, as a robot with a broken or huge file would: `bytes` of
+ * zeros (with or without their length declared), or a body without end, at full speed or one
+ * chunk every `trickleMs`.
+ */
+export type ScriptedBody = { bytes: number; declareLength: boolean } | { endless: true; trickleMs?: number }
+
+const SCRIPTED_CHUNK_BYTES = 64 * 1024
+
+/**
  * Port 80: the robot's static file server: the built console (unknown routes fall back to
- * index.html) and the robot model files, mounted as folders under URL prefixes.
+ * index.html) and the robot model files, mounted as folders under URL prefixes. A request whose
+ * connection the page closes before the whole reply went out is logged as abandoned.
  */
 export class StaticServer {
   readonly server: http.Server
   private readonly mounts: { prefix: string; dir: string }[] = []
   /** Requests per path, so tests can tell whether a file was fetched again. */
   readonly hits = new Map<string, number>()
+  /** request path (percent-encoded) → the body served there instead of its file */
+  private readonly scripted = new Map<string, ScriptedBody>()
 
   constructor(
     private readonly log: SimLog,
@@ -61,15 +73,29 @@ export class StaticServer {
     this.mounts.sort((a, b) => b.prefix.length - a.prefix.length)
   }
 
+  /** Serve `body` at the request path `urlPath` (percent-encoded) until `clearScripts`. */
+  script(urlPath: string, body: ScriptedBody): void {
+    this.scripted.set(urlPath, body)
+  }
+
+  clearScripts(): void {
+    this.scripted.clear()
+  }
+
   private onRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
     res.setHeader('Access-Control-Allow-Origin', '*')
     const urlPath = (req.url ?? '/').split('?')[0] ?? '/'
     this.hits.set(urlPath, (this.hits.get(urlPath) ?? 0) + 1)
-    this.log.add({ server: 'static', event: 'request', path: urlPath })
+    const { id } = this.log.add({ server: 'static', event: 'request', path: urlPath, id: this.log.newId() })
+    res.on('close', () => {
+      if (!res.writableFinished) this.log.add({ server: 'static', event: 'abandoned', path: urlPath, id })
+    })
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end()
       return
     }
+    const scripted = this.scripted.get(urlPath)
+    if (scripted) return void pumpScripted(res, scripted, req.method === 'HEAD')
     const found = this.resolve(urlPath)
     if (!found) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found')
@@ -127,6 +153,35 @@ export class StaticServer {
 }
 
 type Found = { kind: 'file' | 'folder'; path: string }
+
+/** Writes a scripted body, as fast as the page reads it (or at its trickle), until done or closed. */
+async function pumpScripted(res: http.ServerResponse, body: ScriptedBody, headOnly: boolean) {
+  const total = 'endless' in body ? Infinity : body.bytes
+  const declared = 'endless' in body || !body.declareLength ? {} : { 'Content-Length': total }
+  res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-cache', ...declared })
+  if (headOnly) return void res.end()
+  const trickleMs = 'endless' in body ? (body.trickleMs ?? 0) : 0
+  const chunk = Buffer.alloc(SCRIPTED_CHUNK_BYTES)
+  for (let sent = 0; sent < total && !res.destroyed;) {
+    const n = Math.min(chunk.length, total - sent)
+    sent += n
+    if (!res.write(n === chunk.length ? chunk : chunk.subarray(0, n))) await drainedOrClosed(res)
+    if (trickleMs > 0) await new Promise((resolve) => setTimeout(resolve, trickleMs))
+  }
+  if (!res.destroyed) res.end()
+}
+
+function drainedOrClosed(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done)
+      res.off('close', done)
+      resolve()
+    }
+    res.on('drain', done)
+    res.on('close', done)
+  })
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)

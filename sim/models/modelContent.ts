@@ -50,6 +50,21 @@ ${links.join('')}${joints.join('')}</robot>
 `
 }
 
+/**
+ * A URDF whose links hang one below the other, `depth` joints deep, each drawn with the generated
+ * box mesh: a model deeper than any robot.
+ */
+export function chainUrdfText(packageName: string, depth: number): string {
+  const mesh = `package://${xmlAttr(packageName)}/meshes/box.stl`
+  const link = (i: number) =>
+    `<link name="link_${i}"><visual><geometry><mesh filename="${mesh}" scale="0.01 0.01 0.01"/></geometry></visual></link>`
+  const joint = (i: number) =>
+    `<joint name="joint_${i}" type="revolute"><parent link="link_${i}"/><child link="link_${i + 1}"/>` +
+    `<origin xyz="0 0 0.001"/><axis xyz="0 0 1"/><limit lower="-1" upper="1" effort="1" velocity="1"/></joint>`
+  const parts = Array.from({ length: depth + 1 }, (_, i) => link(i) + (i < depth ? joint(i) : ''))
+  return `<?xml version="1.0"?>\n<robot name="chain">\n${parts.join('\n')}\n</robot>\n`
+}
+
 /** Every file of one model source: path inside the output folder → content. */
 export function modelFiles(source: ModelSource): Map<string, string | Uint8Array> {
   const files = new Map<string, string | Uint8Array>()
