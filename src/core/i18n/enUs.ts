@@ -234,6 +234,13 @@ const enUs = {
     local: 'Local Teleop Scene',
     sceneType: 'Work Scene',
   },
+  model: {
+    loadFailed: 'The robot model could not be loaded',
+    fileTooLarge: '{file} is larger than {size} and was given up',
+    fileTooSlow: '{file} did not arrive within {seconds} s and was given up',
+    treeTooDeep: '{file} chains its joints more than {depth} deep',
+    diagnoseHint: 'Run __diagRobotUrdf() in the debug console for a diagnosis',
+  },
   MQTT: {
     MQTTInfo: 'MQTT Info',
     host: 'Host',

@@ -236,6 +236,13 @@ const jaJp = {
     local: 'ローカル遠隔操作シーン',
     sceneType: '作業シーン',
   },
+  model: {
+    loadFailed: 'ロボットモデルを読み込めませんでした',
+    fileTooLarge: '{file} は {size} を超えるため中止しました',
+    fileTooSlow: '{file} が {seconds} 秒以内に届かないため中止しました',
+    treeTooDeep: '{file} の関節の連なりが {depth} 段を超えています',
+    diagnoseHint: 'デバッグコンソールで __diagRobotUrdf() を実行すると診断できます',
+  },
   MQTT: {
     MQTTInfo: 'MQTT情報',
     host: 'ホスト',

@@ -237,6 +237,13 @@ const zhCh = {
     local: '本地遥操场景',
     sceneType: '工作场景',
   },
+  model: {
+    loadFailed: '机器人模型未能加载',
+    fileTooLarge: '{file} 超过 {size}，已放弃',
+    fileTooSlow: '{file} 在 {seconds} 秒内未下载完，已放弃',
+    treeTooDeep: '{file} 的关节链超过 {depth} 级',
+    diagnoseHint: '可在调试控制台运行 __diagRobotUrdf() 查看诊断',
+  },
   MQTT: {
     MQTTInfo: 'MQTT信息',
     host: '服务器地址',

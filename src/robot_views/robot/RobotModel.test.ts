@@ -1,21 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { h, KeepAlive, nextTick, ref } from 'vue'
+import { h, KeepAlive, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { translator } from '@/core/i18n/translator'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
+import type { ModelFailure } from '@/robot_views/scene/modelFileBounds'
 import RobotModel from './RobotModel.vue'
 import type { RobotSceneController } from './useRobotScene'
 
 const controller = vi.hoisted(() => ({
   calls: [] as string[],
   initRobot: async () => undefined,
+  failure: undefined as unknown as Ref<ModelFailure | undefined>,
 }))
 
 vi.mock('./useRobotScene', () => ({
   SCENE_HOST_ID: 'urdfBox',
-  useRobotScene: (): RobotSceneController => {
+  useRobotScene: (): RobotSceneController & { modelFailure: typeof controller.failure } => {
     const record = (name: string) => () => void controller.calls.push(name)
     return {
       initRobot: () => {
@@ -28,6 +30,7 @@ vi.mock('./useRobotScene', () => ({
       destroyScene: record('destroy'),
       pauseSceneRendering: record('pause'),
       resumeSceneRendering: record('resume'),
+      modelFailure: controller.failure,
     }
   },
 }))
@@ -61,6 +64,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'Date'] })
   controller.calls.length = 0
   controller.initRobot = async () => undefined
+  controller.failure = shallowRef()
   shown.value = true
   translator.global.locale.value = 'enUs'
 })
@@ -197,4 +201,22 @@ describe('robot state page on a low-power device', () => {
       expect(count('robotMove')).toBe(2)
     },
   )
+
+  it('tells why the model failed over the 3D area, until a new scene is built', async () => {
+    const page = await mountPage()
+    expect(page.find('[role="alert"]').exists()).toBe(false)
+    controller.failure.value = {
+      kind: 'size',
+      url: 'http://127.0.0.1/vantort5/meshes/arm%201.stl',
+      bounds: { maxBytes: 64 * 1024 * 1024, timeoutMs: 30_000 },
+    }
+    await nextTick()
+    const note = page.find('[role="alert"]')
+    expect(note.text()).toContain('The robot model could not be loaded')
+    expect(note.text()).toContain('/vantort5/meshes/arm 1.stl is larger than 64.00 MB')
+    expect(note.text()).toContain('__diagRobotUrdf()')
+    controller.failure.value = undefined
+    await nextTick()
+    expect(page.find('[role="alert"]').exists()).toBe(false)
+  })
 })

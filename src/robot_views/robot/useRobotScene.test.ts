@@ -139,6 +139,36 @@ describe('useRobotSceneBase', () => {
     expect(scenes[1]!.calls.at(-1)).toBe('resume')
   })
 
+  it.each([
+    ['done loading', false, [['init', 'pause', 'robotMove', 'resume']]],
+    ['still fetching model files', true, [['init', 'destory'], ['init']]],
+  ])(
+    'hidden while %s: the scene is paused, or torn down and built again when shown',
+    async (_, loading, calls) => {
+      const { controller, scenes } = setup()
+      await controller.initRobot()
+      scenes[0]!.loading = loading
+      controller.pauseSceneRendering()
+      controller.robotMove()
+      controller.resumeSceneRendering()
+      expect(scenes.map((s) => s.calls)).toEqual(calls)
+      // no rebuild owed any more
+      controller.pauseSceneRendering()
+      controller.resumeSceneRendering()
+      expect(scenes).toHaveLength(calls.length)
+    },
+  )
+
+  it('builds nothing on showing a page whose scene went while hidden and was then destroyed', async () => {
+    const { controller, scenes } = setup()
+    await controller.initRobot()
+    scenes[0]!.loading = true
+    controller.pauseSceneRendering()
+    controller.destroyScene()
+    controller.resumeSceneRendering()
+    expect(scenes).toHaveLength(1)
+  })
+
   it('tears down and forgets the kind, so the next run builds afresh', async () => {
     const { controller, scenes } = setup()
     await controller.initRobot()

@@ -1,6 +1,9 @@
 import { BufferGeometry, Mesh, MeshPhongMaterial, Texture } from 'three'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { chainUrdfText } from '../../../sim/models/modelContent'
 import { faultColor, normalColor, urdfLinkNameOf } from './faultPainting'
+import { MODEL_FILE_MAX_BYTES, MODEL_FILE_TIMEOUT_MS } from './modelFileBounds'
+import { MAX_JOINT_CHAIN } from './modelTree'
 import { T5RobotScene } from './T5RobotScene'
 import {
   FakeWebGLRenderer,
@@ -243,37 +246,51 @@ describe('T5RobotScene render loop', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('brings in two new textures in a frame, twice as many in each next one, in frames one after the other', async () => {
+  it('never hides a textured mesh once shown, and shows every mesh with its images once all are in', async () => {
     const { scene, renderer } = await loadedScene(fakeContext('Vantor2.0_T5', 2))
-    const textured = [...'abcdefg'].map((name) => {
-      const material = new MeshPhongMaterial({ map: new Texture(), normalMap: new Texture() })
-      const mesh = new Mesh(new BufferGeometry(), material)
-      mesh.name = name
-      scene.robot!.add(mesh)
-      return mesh
-    })
-    const shown: { meshes: string[]; at: number }[] = []
+    const meshes: Mesh[] = []
+    const frames: Set<Mesh>[] = []
     renderer.render = () => {
       renderer.renders++
-      shown.push({ meshes: textured.filter((m) => m.visible).map((m) => m.name), at: performance.now() })
+      frames.push(new Set(meshes.filter((m) => m.visible)))
     }
+    const addMesh = () => {
+      const mesh = new Mesh(
+        new BufferGeometry(),
+        new MeshPhongMaterial({ map: new Texture(), normalMap: new Texture() }),
+      )
+      scene.robot!.add(mesh)
+      meshes.push(mesh)
+    }
+    // a texture's real image replaces its stand-in
+    const imagesArrive = (mesh: Mesh) => {
+      const { map, normalMap } = mesh.material as MeshPhongMaterial
+      map!.needsUpdate = true
+      normalMap!.needsUpdate = true
+    }
+    // The model completes in waves: mesh files come in with stand-ins while images of earlier ones
+    // arrive, a frame or two apart.
+    for (let wave = 0; wave < 5; wave++) {
+      for (let i = 0; i < 3 + 2 * wave; i++) addMesh()
+      for (const mesh of meshes.slice(0, 3 * wave)) imagesArrive(mesh)
+      scene.robotErr()
+      nextFrame()
+      nextFrame()
+    }
+    for (const mesh of meshes) imagesArrive(mesh)
     scene.robotErr()
     framesUntilIdle()
-    expect(shown.map((s) => s.meshes.join(''))).toEqual(['a', 'abc', 'abcdefg'])
-    // the frames after the first do not wait out the gap between one-off repaints
-    expect(shown[2]!.at - shown[0]!.at).toBeLessThan(40)
-    expect(textured.every((m) => m.visible)).toBe(true)
 
-    // new images for meshes already shown (their files came in) hide none of them
-    for (const mesh of textured) {
-      const material = mesh.material as MeshPhongMaterial
-      material.map!.needsUpdate = true
-      material.normalMap!.needsUpdate = true
+    for (const mesh of meshes) {
+      const first = frames.findIndex((f) => f.has(mesh))
+      expect(first, 'shown at some frame').toBeGreaterThanOrEqual(0)
+      expect(
+        frames.slice(first).every((f) => f.has(mesh)),
+        'in every frame after',
+      ).toBe(true)
     }
-    shown.length = 0
-    scene.robotErr()
-    framesUntilIdle()
-    expect(shown.map((s) => s.meshes.join(''))).toEqual(['abcdefg'])
+    // drawn after the last image came in, with every mesh
+    expect(frames.at(-1)).toEqual(new Set(meshes))
   })
 
   it('retries a resize at each frame while the host has no size', async () => {
@@ -308,6 +325,75 @@ describe('T5RobotScene render loop', () => {
     scene.resize()
     expect(renderer.sizeChanges).toBe(changes + 1)
     expect(renderer.size).toEqual([1024, 600])
+  })
+})
+
+describe('T5RobotScene model file bounds', () => {
+  // a failed build is remembered across tests otherwise
+  beforeEach(() => localStorage.clear())
+  const URDF = '/vantort5/urdf/vantort59.urdf'
+  const MESH = '/vantort5/meshes/box.stl'
+  const stalled = () => new Response(new ReadableStream({ pull: () => new Promise<void>(() => undefined) }))
+  const tooLarge = () =>
+    new Response(new Uint8Array(16), { headers: { 'Content-Length': String(MODEL_FILE_MAX_BYTES + 1) } })
+  /** A T5 scene set up on the generated models, with `path` answered by `reply`. */
+  function sceneServing(path: string, reply: () => Response) {
+    const server = serveModels()
+    server.replace(path, reply)
+    makeHost()
+    const ctx = fakeContext('Vantor2.0_T5', 2)
+    const scene = new T5RobotScene('urdfBox', ctx)
+    scene.init()
+    return { server, ctx, scene }
+  }
+  const meshCount = (scene: T5RobotScene) => {
+    let n = 0
+    scene.robot?.traverse((node) => void ((node as Mesh).isMesh && n++))
+    return n
+  }
+
+  it.each([
+    ['a mesh larger than the size bound', MESH, tooLarge, 'size', 0],
+    ['a mesh not done within the time bound', MESH, stalled, 'time', MODEL_FILE_TIMEOUT_MS],
+    ['a model file larger than the size bound', URDF, tooLarge, 'size', 0],
+    ['a model file not done within the time bound', URDF, stalled, 'time', MODEL_FILE_TIMEOUT_MS],
+  ])('gives up %s, says so, and completes the rest', async (_, path, reply, kind, after) => {
+    const { server, ctx, scene } = sceneServing(path, reply)
+    await settle(after + 1000)
+    expect(ctx.failures).toEqual([expect.objectContaining({ kind, url: expect.stringMatching(`${path}$`) })])
+    expect(server.signals.get(path)?.aborted).toBe(true)
+    expect(scene.meshLoading).toBe(false)
+    // what did arrive is shown: every mesh but the one given up, nothing without its model file
+    if (path === MESH) expect(meshCount(scene)).toBeGreaterThan(0)
+    else expect(scene.robot).toBeUndefined()
+  })
+
+  it.each([
+    [MAX_JOINT_CHAIN, true],
+    [MAX_JOINT_CHAIN + 1, false],
+    [2_000, false],
+  ])('a model whose joints chain %d deep builds: %s (else it says why)', async (depth, builds) => {
+    const { ctx, scene } = sceneServing(URDF, () => new Response(chainUrdfText('vantort59', depth)))
+    await settle()
+    expect(scene.robot !== undefined).toBe(builds)
+    expect(ctx.failures).toEqual(
+      builds ? [] : [{ kind: 'depth', url: expect.stringMatching(`${URDF}$`), maxChain: MAX_JOINT_CHAIN }],
+    )
+    expect(scene.meshLoading).toBe(false)
+    framesUntilIdle()
+  })
+
+  it('ends every model fetch still on its way when torn down, and counts it as no failure', async () => {
+    const { server, ctx, scene } = sceneServing(MESH, stalled)
+    await settle(1000)
+    expect(scene.loadingModelFiles()).toBe(true)
+    expect(server.signals.get(MESH)?.aborted).toBe(false)
+    scene.destory()
+    await settle(MODEL_FILE_TIMEOUT_MS)
+    expect(server.signals.get(MESH)?.aborted).toBe(true)
+    expect(ctx.failures).toEqual([])
+    expect(localStorage.getItem('kestrin_model_refetch') ?? '').not.toContain('vantort59')
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -70,6 +70,10 @@ export const totalRenders = () => FakeWebGLRenderer.instances.reduce((n, r) => n
 export interface ModelServer {
   /** decoded paths of every request, in order */
   requests: string[]
+  /** decoded path → the signal of its last request */
+  signals: Map<string, AbortSignal | undefined>
+  /** answer requests for a decoded path with `reply` instead */
+  replace(path: string, reply: () => Response | Promise<Response>): void
   /** hold URDF answers until `release` */
   holdUrdf(): void
   release(): void
@@ -82,17 +86,24 @@ export function serveModels(): ModelServer {
     for (const [path, content] of modelFiles(source)) files.set(`/${path}`, content)
   }
   const requests: string[] = []
+  const signals = new Map<string, AbortSignal | undefined>()
+  const replaced = new Map<string, () => Response | Promise<Response>>()
   let held: (() => void)[] | undefined
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const path = decodeURIComponent(new URL(url).pathname)
     requests.push(path)
+    signals.set(path, init?.signal ?? undefined)
     if (held && path.endsWith('.urdf')) await new Promise<void>((resolve) => held?.push(resolve))
+    const reply = replaced.get(path)
+    if (reply) return reply()
     const body = files.get(path)
     return body === undefined ? new Response('not found', { status: 404 }) : new Response(body as BodyInit)
   })
   return {
     requests,
+    signals,
+    replace: (path, reply) => replaced.set(path, reply),
     holdUrdf: () => {
       held = []
     },
