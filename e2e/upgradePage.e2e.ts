@@ -287,6 +287,36 @@ test('picking the package already shown counts as a new choice', async ({ sim, o
   ])
 })
 
+test('a disk of thousands of packages opens its selects at once, building only the options in view', async ({
+  sim,
+  openConsole,
+}) => {
+  const many = (kind: string) =>
+    Array.from({ length: 3000 }, (_, i) => {
+      const name = `kestrin_${kind}_V1.${i}.0.tar.gz`
+      return { name, path: `${USB}/${name}`, version: `V1.${i}.0` }
+    })
+  otaPackagesOf(sim).localDisks = [
+    {
+      disk_name: USB,
+      master_packages: many('master'),
+      slave_packages: many('slave'),
+      body_packages: many('waist'),
+      head_packages: many('head'),
+    },
+  ]
+  const page = await openUpgradePage(openConsole)
+  await select(page, USB, 'master').tap()
+  const options = page.locator('.el-select-dropdown__item').filter({ visible: true })
+  await expect(options.first()).toHaveText('kestrin_master_V1.0.0.tar.gz')
+  expect(await page.locator('.el-select-dropdown__item').count()).toBeLessThan(200)
+  const list = page.locator('.el-select-dropdown__list').filter({ visible: true })
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await options.filter({ hasText: 'kestrin_master_V1.2999.0.tar.gz' }).tap()
+  await expect(select(page, USB, 'master')).toContainText('kestrin_master_V1.2999.0.tar.gz')
+  await expect(upgradeButton(page, USB, 'device')).toBeEnabled()
+})
+
 test('with the loading screen up, the open replace dialog cannot be pressed', async ({
   sim,
   openConsole,
