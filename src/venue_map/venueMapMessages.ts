@@ -1,6 +1,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
+import { cutRobotText } from '@/core/helpers/robotText'
 import { t } from '@/core/i18n/translator'
 import type { SlamFailure } from './slamCommand'
 
@@ -11,9 +12,9 @@ export function showMessage(kind: MessageKind, key: string, named?: Record<strin
   ElMessage({ type: kind, message: t(key, named) })
 }
 
-/** A failed mapping command: the service's own words unchanged, else "request failed". */
+/** A failed mapping command: the service's own words (cut when long), else "request failed". */
 export function showFailure(failure: SlamFailure): void {
-  ElMessage({ type: 'error', message: 'message' in failure ? failure.message : t(failure.key) })
+  ElMessage({ type: 'error', message: 'message' in failure ? cutRobotText(failure.message) : t(failure.key) })
 }
 
 /** Asks before navigation mode is left; resolves true on "confirm". */

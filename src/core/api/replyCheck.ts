@@ -1,3 +1,4 @@
+import { cutRobotText } from '@/core/helpers/robotText'
 import { t } from '@/core/i18n/translator'
 import { notifier } from './notifier'
 
@@ -18,7 +19,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 function refusalTitle(body: unknown): string {
   // Only an envelope's `msg` speaks for the robot; any other body is a plain failure.
   const msg = isRecord(body) && 'code' in body ? body.msg : undefined
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : t('tip.requestFailed')
+  return typeof msg === 'string' && msg.trim() !== '' ? cutRobotText(msg) : t('tip.requestFailed')
 }
 
 /**

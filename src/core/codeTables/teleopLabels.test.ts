@@ -27,6 +27,7 @@ describe('teleoperation state', () => {
     [-1, '-1'],
     [2.5, '2.5'],
     ['4', '4'],
+    ['x'.repeat(301), `${'x'.repeat(299)}…`],
     // No telemetry yet
     [undefined, ''],
     [null, ''],

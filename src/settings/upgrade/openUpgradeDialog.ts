@@ -27,6 +27,9 @@ export function openUpgradeDialog(dialog: UpgradeDialog, onConfirm?: () => void)
     confirmButtonText: t(texts.ok),
     cancelButtonText: t('btn.cancel'),
     showCancelButton: true,
+    // The second tap of a quick double tap on the upgrade button lands on the backdrop: that is no
+    // answer, so only the dialog's own buttons (or Escape) close it.
+    closeOnClickModal: false,
   }).then(
     () => onConfirm?.(),
     () => undefined,

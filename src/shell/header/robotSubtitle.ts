@@ -1,8 +1,13 @@
 import type { RobotIdentity } from '@/core/api/robotIdentity'
+import { cutRobotText } from '@/core/helpers/robotText'
 
-/** Device type and "V" + hardware version, each left out while missing; empty before the robot answers. */
+/**
+ * Device type and "V" + hardware version, each left out while missing and each cut when long, so
+ * that a long type never hides the version; empty before the robot answers.
+ */
 export function robotSubtitle(identity: RobotIdentity | undefined): string {
   if (!identity) return ''
-  const parts = [identity.device_type, identity.hardware_version ? `V${identity.hardware_version}` : '']
+  const { device_type: type, hardware_version: version } = identity
+  const parts = [type ? cutRobotText(type) : '', version ? `V${cutRobotText(version)}` : '']
   return parts.filter(Boolean).join(' ')
 }

@@ -115,11 +115,32 @@ describe('a pass', () => {
     await expect(runProgressPass(h, initialView(h), robot({ master: data }).ask, t)).rejects.toThrow()
   })
 
-  it('keeps a bar without a numeric progress, and holds bars within 0 to 100', async () => {
-    const h = handOff('/m', '/s')
+})
+
+describe('the progress rule', () => {
+  // The master bar stands at 40 before the pass; the reply is the robot's JSON text.
+  it.each<[string, string, number, string]>([
+    // case                  reply                          bar    next pass
+    ['0', '{"progress":0}', 0, 'continue'],
+    ['a fraction', '{"progress":55.5}', 55.5, 'continue'],
+    ['100', '{"progress":100}', 100, 'staying'],
+    ['150', '{"progress":150}', 40, 'continue'],
+    ['just over 100', '{"progress":100.5}', 40, 'continue'],
+    ['below 0', '{"progress":-5}', 40, 'continue'],
+    ['beyond any number', '{"progress":1e400}', 40, 'continue'],
+    ['a numeric text', '{"progress":"100"}', 40, 'continue'],
+    ['true', '{"progress":true}', 40, 'continue'],
+    ['null', '{"progress":null}', 40, 'continue'],
+    ['none', '{"status":0}', 40, 'continue'],
+  ])('%s', async (_, reply, bar, next) => {
+    const h = handOff('/m')
     const view = { ...initialView(h), master: 40 }
-    await runProgressPass(h, view, robot({ master: { status: 0 }, slave: { progress: 140 } }).ask, t)
-    expect(view).toMatchObject({ master: 40, slave: 100 })
+    const r = robot({ master: reply })
+    expect(await runProgressPass(h, view, r.ask, t)).toBe('continue')
+    expect(view.master).toBe(bar)
+    // Only a reading of 100 lets the completion rule end the upgrade.
+    expect(await runProgressPass(h, view, r.ask, t)).toBe(next)
+    expect(view.message).toBe(next === 'staying' ? '<update.completed>' : '<update.progressing>')
   })
 })
 

@@ -1,3 +1,4 @@
+import { cutRobotText } from '@/core/helpers/robotText'
 import type { PackagePath } from '@/core/stores/controlStore'
 
 /** The running upgrade as the upgrade page handed it over. */
@@ -17,7 +18,7 @@ export interface UpgradeProgressView {
 
 /** One target's progress as the robot reports it (`data` of api/ota/upgrade/progress, as JSON text). */
 export interface OtaProgress {
-  progress?: number
+  progress?: unknown
   /** -3: this target's upgrade failed */
   status?: number
   /** for a joint target: the joints whose upgrade failed */
@@ -75,8 +76,13 @@ function parseProgress(data: unknown): OtaProgress {
   return value as OtaProgress
 }
 
-function clampPercent(n: number): number {
-  return Math.min(100, Math.max(0, n))
+/**
+ * A reported progress the bar can take: a finite number from 0 to 100. Anything else (150, -5,
+ * NaN, "50", none) is no reading and leaves the bar where it was, so that a garbled reply can never
+ * pass for completion.
+ */
+export function readProgress(value: unknown): number | undefined {
+  return typeof value === 'number' && value >= 0 && value <= 100 ? value : undefined
 }
 
 function failureMessage(
@@ -88,7 +94,8 @@ function failureMessage(
   if (!Array.isArray(ids) || ids.length === 0) return t('update.failed')
   const part = t(isWaist(handOff) ? 'common.waist' : 'common.head')
   const joints = ids.map((id) => `${t('common.joint')}${String(id)}`).join(' ')
-  return `${part}${joints}${t('update.failed')}`
+  // The joint list is the robot's: a long one must not fill the overlay.
+  return cutRobotText(`${part}${joints}${t('update.failed')}`)
 }
 
 /**
@@ -112,10 +119,8 @@ export async function runProgressPass(
     const reply = parseProgress(
       await ask({ target: robotTarget(target, handOff), package_path: paths[target] }),
     )
-    // A reply without a numeric progress leaves its bar where it was.
-    if (typeof reply.progress === 'number' && Number.isFinite(reply.progress)) {
-      view[target] = clampPercent(reply.progress)
-    }
+    const progress = readProgress(reply.progress)
+    if (progress !== undefined) view[target] = progress
     replies[target] = reply
   }
   view.message = t(view.master === 0 && view.slave === 0 ? 'update.starting' : 'update.progressing')
