@@ -63,6 +63,12 @@ describe('camera parameter rows', () => {
     expect(fillCameraRows(rows, 'nothing')).toEqual(rows)
   })
 
+  it('shows a rate or resolution outside the choices as not chosen', () => {
+    const odd = { ...chest, color_fps: -30, color_resolution: '1e9x1e9', depth_fps: 60 }
+    const [row] = fillCameraRows(emptyCameraRows(), { ChestDepthCamera: odd })
+    expect(row).toMatchObject({ colorFrameRate: 0, colorResolution: '', depthFrameRate: 0, cameraName: 'realsense_0' })
+  })
+
   it.each([
     ['nothing loaded', {}, 'depth'],
     ['a depth camera missing', { ...fullReply, HeadDepthCamera: undefined }, 'depth'],
@@ -71,6 +77,18 @@ describe('camera parameter rows', () => {
     [
       'a wide resolution empty',
       { ...fullReply, ChestWideCamera: back, BackWideCamera: { ...back, color_resolution: '' } },
+      'wide',
+    ],
+    ['a colour rate of -30', { ...fullReply, HeadDepthCamera: { ...chest, color_fps: -30 } }, 'depth'],
+    [
+      'a resolution of 1e9x1e9',
+      { ...fullReply, ChestDepthCamera: { ...chest, color_resolution: '1e9x1e9' } },
+      'depth',
+    ],
+    ['a depth rate of 25', { ...fullReply, ArmRightDepthCamera: { ...chest, depth_fps: 25 } }, 'depth'],
+    [
+      'a wide colour rate of 30, offered to depth cameras only',
+      { ...fullReply, ChestWideCamera: back, BackWideCamera: { ...back, color_fps: 30 } },
       'wide',
     ],
     ['all complete', { ...fullReply, ChestWideCamera: back, BackWideCamera: back }, undefined],

@@ -54,12 +54,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const flag = (v: unknown): boolean => v === true
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+/** A value among the row's choices, else no choice (0 or ""): the operator still has to make it. */
+function offered<T extends number | string>(v: unknown, choices: readonly T[], none: T): T {
+  return choices.includes(v as T) ? (v as T) : none
+}
 
 /**
  * Fill the rows that the reply (`data` of api/camera/getParams: camera key → {`name`, `port`,
  * `color_enable`, `color_fps`, `color_resolution`, `depth_enable`, `depth_fps`}) names; other keys are ignored and rows it does not name keep what they
- * hold. Missing or mistyped fields read as the empty text, false or 0.
+ * hold. Missing or mistyped fields read as the empty text, false or 0, and so does a frame rate or
+ * resolution outside the row's choices.
  */
 export function fillCameraRows(rows: readonly CameraParamRow[], reply: unknown): CameraParamRow[] {
   if (!isRecord(reply)) return [...rows]
@@ -72,11 +76,11 @@ export function fillCameraRows(rows: readonly CameraParamRow[], reply: unknown):
       cameraName: text(params.name),
       usingPort: text(params.port),
       colorEnable: flag(params.color_enable),
-      colorFrameRate: count(params.color_fps),
-      colorResolution: text(params.color_resolution),
+      colorFrameRate: offered(params.color_fps, COLOR_FRAME_RATES[row.group], 0),
+      colorResolution: offered(params.color_resolution, COLOR_RESOLUTIONS, ''),
       depthEnable: flag(params.depth_enable),
     }
-    if (row.group === 'depth') filled.depthFrameRate = count(params.depth_fps)
+    if (row.group === 'depth') filled.depthFrameRate = offered(params.depth_fps, DEPTH_FRAME_RATES, 0)
     return filled
   })
 }
