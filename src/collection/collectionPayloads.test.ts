@@ -25,16 +25,19 @@ describe('payloads', () => {
     expect(peekTransferProgress(data)).toBeUndefined()
   })
 
-  it.each<[unknown, number]>([
+  it.each<[unknown, number | undefined]>([
     ['{"progress":42}', 42],
     [{ progress: 100 }, 100],
     ['{"progress":"60"}', 60],
     ['{}', 0],
     ['{"progress":null}', 0],
     ['{"progress":"soon"}', 0],
-    ['{"progress":130}', 100],
-    ['{"progress":-3}', 0],
-  ])('progress of %j is %d', (data, progress) => {
+    ['{"progress":100.5}', undefined],
+    ['{"progress":130}', undefined],
+    ['{"progress":"130"}', undefined],
+    ['{"progress":-3}', undefined],
+    ['{"progress":1e400}', undefined],
+  ])('progress of %j is %s', (data, progress) => {
     expect(transferProgress(data)).toBe(progress)
   })
 

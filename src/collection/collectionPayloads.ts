@@ -32,12 +32,14 @@ const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e) => type
 
 /**
  * The `progress` of a compress or upload progress payload, 0 to 100; a missing or non-numeric
- * value counts as 0. Values beyond the range are held at its ends, so that an overshoot still ends.
+ * value counts as 0. A value beyond the range is no reading (undefined): the bar stays where it
+ * was, and a garbled 150 never passes for a finished transfer.
  */
-export function transferProgress(data: unknown): number {
+export function transferProgress(data: unknown): number | undefined {
   const raw = payloadObject(data).progress
   const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : NaN
-  return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0
+  if (Number.isNaN(value)) return 0
+  return value >= 0 && value <= 100 ? value : undefined
 }
 
 /** The progress a payload reports, or undefined when it cannot be read. */

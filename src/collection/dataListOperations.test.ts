@@ -25,16 +25,26 @@ function fakeRobot() {
   }
   let listReply: () => unknown = () => JSON.stringify(lists)
 
-  function call(op: string, id: string, answer: () => unknown): Promise<unknown> {
+  /** requests without their reply yet, and the most there ever were at once */
+  const out = { now: 0, most: 0 }
+
+  function call(op: string, id: string, answer: () => unknown, signal?: AbortSignal): Promise<unknown> {
     sent.push(`${op} ${id}`)
-    if (hanging.has(`${op} ${id}`)) return new Promise(() => {})
-    const hold = held.has(`${op} ${id}`)
-      ? new Promise<void>((resolve) => held.set(`${op} ${id}`, resolve))
-      : Promise.resolve()
-    return hold.then(() => {
-      if (failing.has(op) || failing.has(`${op} ${id}`)) throw new Error(`${op} refused`)
-      return answer()
-    })
+    out.most = Math.max(out.most, ++out.now)
+    const aborted = new Promise<never>((_, reject) =>
+      signal?.addEventListener('abort', () => reject(new Error(`${op} aborted`))),
+    )
+    const hold = hanging.has(`${op} ${id}`)
+      ? new Promise<void>(() => {})
+      : held.has(`${op} ${id}`)
+        ? new Promise<void>((resolve) => held.set(`${op} ${id}`, resolve))
+        : Promise.resolve()
+    return Promise.race([hold, aborted])
+      .then(() => {
+        if (failing.has(op) || failing.has(`${op} ${id}`)) throw new Error(`${op} refused`)
+        return answer()
+      })
+      .finally(() => out.now--)
   }
   const nextProgress = (id: string) => {
     const queue = progress.get(id) ?? [100]
@@ -45,9 +55,11 @@ function fakeRobot() {
   const service: DataListService = {
     reqGetDataList: () => call('list', '', () => listReply()),
     reqDataCompress: ({ id }) => call('compress', id, () => nextProgress(id)),
-    reqGetDataCompressProgress: ({ id }) => call('compress-progress', id, () => nextProgress(id)),
+    reqGetDataCompressProgress: ({ id }, options) =>
+      call('compress-progress', id, () => nextProgress(id), options?.signal),
     reqDataUpload: ({ id }) => call('upload', id, () => nextProgress(id)),
-    reqGetDataUploadProgress: ({ id }) => call('upload-progress', id, () => nextProgress(id)),
+    reqGetDataUploadProgress: ({ id }, options) =>
+      call('upload-progress', id, () => nextProgress(id), options?.signal),
     reqDataUploadCancel: async ({ id }) => void (await call('cancel', id, () => undefined)),
     reqDeleteData: async ({ id }) => void (await call('delete', id, () => undefined)),
     reqGetDownUrl: ({ id }) =>
@@ -56,6 +68,7 @@ function fakeRobot() {
   return {
     service,
     sent,
+    out,
     progress,
     failing,
     hanging,
@@ -176,13 +189,15 @@ describe('compressRecording', () => {
     expect(robot.of('compress-progress')).toHaveLength(3)
   })
 
-  it('polls on its beat without waiting for an unanswered query', async () => {
-    robot.progress.set(NAME, [10])
-    robot.hanging.add(`compress-progress ${NAME}`)
+  it('takes a progress beyond 100 for no reading, neither done nor moved', async () => {
+    robot.progress.set(NAME, [30, 150, 60])
     void ops.compressRecording(NAME)
-    await beat(3)
-    expect(robot.of('compress-progress')).toHaveLength(3)
-    expect(state.isCompressing).toBe(true)
+    await flush()
+    await beat()
+    expect(state).toMatchObject({ isCompressing: true, progress: 30 })
+    await beat()
+    expect(state.progress).toBe(60)
+    expect(notices()).not.toContain(`success: ${t('tip.dataCompressSuccess')}`)
   })
 
   it.each([
@@ -196,6 +211,63 @@ describe('compressRecording', () => {
     expect(state).toMatchObject({ isCompressing: false, currentName: '', progress: 0 })
     expect(robot.of('compress-progress')).toHaveLength(queries)
     expect(robot.sent.at(-1)).toBe('list ')
+  })
+})
+
+describe('progress polls on a slow robot', () => {
+  const POLLS = [
+    ['compress', 'r_20240101_000000', () => ops.compressRecording('r_20240101_000000')],
+    ['upload', 'c_20240101_000000', () => ops.toggleUpload('c_20240101_000000')],
+  ] as const
+
+  /** Runs the page's clock on in 100 ms steps. */
+  const runFor = async (ms: number) => {
+    for (let t = 0; t < ms; t += 100) await vi.advanceTimersByTimeAsync(100)
+  }
+
+  it.each(POLLS)(
+    '%s: one query out at a time; one unanswered in time is given up and the poll goes on',
+    async (op, name, start) => {
+      robot.progress.set(name, [10])
+      robot.hanging.add(`${op}-progress ${name}`)
+      void start()
+      await runFor(10_000)
+      // beats at 1 s, 3 s, 5 s, 7 s and 9 s: each query aborted 1.9 s on, the beat after sends the next
+      expect(robot.of(`${op}-progress`)).toHaveLength(5)
+      expect(robot.out.most).toBe(1)
+      expect(robot.out.now).toBe(1)
+      expect(state).toMatchObject({ currentName: name, progress: 10 })
+      robot.hanging.delete(`${op}-progress ${name}`)
+      robot.progress.set(name, [100])
+      await runFor(2000)
+      expect(state).toMatchObject({ currentName: '', progress: 0, isCompressing: false, isUploading: false })
+    },
+  )
+
+  it.each(POLLS)('%s: a reply late by less than the answer-by time still counts', async (op, name, start) => {
+    robot.progress.set(name, [10, 40])
+    robot.held.set(`${op}-progress ${name}`, () => {})
+    void start()
+    await runFor(1000 + 1800)
+    expect(robot.of(`${op}-progress`)).toHaveLength(1)
+    robot.held.get(`${op}-progress ${name}`)!()
+    await flush()
+    expect(state.progress).toBe(40)
+  })
+
+  it('a cancel stops the poll and aborts its query on its way', async () => {
+    const name = 'c_20240101_000000'
+    robot.progress.set(name, [10])
+    robot.hanging.add(`upload-progress ${name}`)
+    void ops.toggleUpload(name)
+    await runFor(1500)
+    expect(robot.out.now).toBe(1)
+    await ops.toggleUpload(name)
+    await flush()
+    expect(robot.out.now).toBe(0)
+    await runFor(5000)
+    expect(robot.of('upload-progress')).toHaveLength(1)
+    expect(state).toMatchObject({ isUploading: false, currentName: '' })
   })
 })
 

@@ -1,4 +1,5 @@
 import { notifier, type NoticeKind } from '@/core/api/notifier'
+import { createPoll, QueryTimeoutError, type PollQuery } from '@/core/api/poll'
 import { t } from '@/core/i18n/translator'
 import { downloadUrlOf, recordingListsOf, transferProgress } from './collectionPayloads'
 import {
@@ -41,29 +42,34 @@ interface ProgressPoll {
 }
 
 /**
- * Ask for a transfer's progress every beat, each query on its own beat without waiting for the one
- * before; replies that arrive after the end are ignored.
+ * Ask for a transfer's progress every beat, one query at a time. A query the robot does not answer
+ * in time is a missed beat; a failed or unreadable one ends the poll. Replies after the end are
+ * ignored.
  */
-function pollProgress(query: () => Promise<unknown>, onProgress: (progress: number) => void): ProgressPoll {
-  let over = false
+function pollProgress(query: PollQuery<unknown>, onProgress: (progress: number) => void): ProgressPoll {
   let finish: (end: PollEnd) => void = () => {}
   const ended = new Promise<PollEnd>((resolve) => (finish = resolve))
   const end = (how: PollEnd) => {
-    if (over) return
-    over = true
-    clearInterval(timer)
+    if (!poll.active) return
+    poll.stop()
     finish(how)
   }
-  const timer = setInterval(() => {
-    query()
-      .then((data) => {
-        if (over) return
-        const progress = transferProgress(data)
-        onProgress(progress)
-        if (progress === 100) end('done')
-      })
-      .catch(() => end('failed'))
-  }, PROGRESS_POLL_MS)
+  const poll = createPoll(
+    async ({ ask }) => {
+      let progress: number | undefined
+      try {
+        progress = transferProgress(await ask(query))
+      } catch (e) {
+        if (!(e instanceof QueryTimeoutError)) end('failed')
+        return
+      }
+      if (!poll.active || progress === undefined) return
+      onProgress(progress)
+      if (progress === 100) end('done')
+    },
+    { periodMs: PROGRESS_POLL_MS },
+  )
+  poll.start()
   return { ended, stop: () => end('stopped') }
 }
 
@@ -126,7 +132,7 @@ export function createDataListOperations(state: DataListState, { service, startD
   async function follow(
     transfer: object,
     start: Promise<unknown>,
-    query: () => Promise<unknown>,
+    query: PollQuery<unknown>,
     run?: UploadRun,
   ): Promise<PollEnd> {
     const progress = transferProgress(await start)
@@ -134,7 +140,7 @@ export function createDataListOperations(state: DataListState, { service, startD
     const show = (p: number) => {
       if (owner === transfer) state.progress = p
     }
-    show(progress)
+    if (progress !== undefined) show(progress)
     const poll = pollProgress(query, show)
     if (run) run.poll = poll
     return poll.ended
@@ -146,8 +152,8 @@ export function createDataListOperations(state: DataListState, { service, startD
     state.isCompressing = true
     state.currentName = name
     try {
-      await follow(transfer, service.reqDataCompress(idOf(name)), () =>
-        service.reqGetDataCompressProgress(idOf(name)),
+      await follow(transfer, service.reqDataCompress(idOf(name)), (signal) =>
+        service.reqGetDataCompressProgress(idOf(name), { signal }),
       )
     } catch {
       // a failed start ends the compression like a failed query
@@ -191,7 +197,7 @@ export function createDataListOperations(state: DataListState, { service, startD
       await follow(
         run,
         service.reqDataUpload(idOf(name)),
-        () => service.reqGetDataUploadProgress(idOf(name)),
+        (signal) => service.reqGetDataUploadProgress(idOf(name), { signal }),
         run,
       )
     } catch {
@@ -226,13 +232,13 @@ export function createDataListOperations(state: DataListState, { service, startD
       let end: PollEnd
       try {
         end = compress
-          ? await follow(batch, service.reqDataCompress(idOf(name)), () =>
-              service.reqGetDataCompressProgress(idOf(name)),
+          ? await follow(batch, service.reqDataCompress(idOf(name)), (signal) =>
+              service.reqGetDataCompressProgress(idOf(name), { signal }),
             )
           : await follow(
               batch,
               service.reqDataUpload(idOf(name)),
-              () => service.reqGetDataUploadProgress(idOf(name)),
+              (signal) => service.reqGetDataUploadProgress(idOf(name), { signal }),
               run,
             )
       } catch {

@@ -1,3 +1,4 @@
+import type { RequestOptions } from '@/core/api/apiRequest'
 import { notifier, type NoticeKind } from '@/core/api/notifier'
 import { requireReply, resultData } from '@/core/api/requireReply'
 import { useRobotApi } from '@/core/api/useRobotApi'
@@ -44,14 +45,14 @@ export function useDataCollectionApi() {
   const api = useRobotApi()
   const notify = (kind: NoticeKind, key: string) => notifier.show(kind, '', t(key))
 
-  async function reqGetDataCompressProgress(body: RecordingId): Promise<unknown> {
-    const data = await resultData(api.getDataCompressProgress(body))
+  async function reqGetDataCompressProgress(body: RecordingId, options?: RequestOptions): Promise<unknown> {
+    const data = await resultData(api.getDataCompressProgress(body, options))
     if (peekTransferProgress(data) === 100) notify('success', 'tip.dataCompressSuccess')
     return data
   }
 
-  async function reqGetDataUploadProgress(body: RecordingId): Promise<unknown> {
-    const data = await resultData(api.getDataUploadProgress(body))
+  async function reqGetDataUploadProgress(body: RecordingId, options?: RequestOptions): Promise<unknown> {
+    const data = await resultData(api.getDataUploadProgress(body, options))
     if (peekTransferProgress(data) === 100) notify('success', 'tip.dataUploadSuccess')
     return data
   }

@@ -87,7 +87,11 @@ describe('reply check', () => {
   it.each<[string, FakeAnswer, () => string]>([
     ['a refusal with a msg', { body: { code: 500, msg: 'joint 3 busy' } }, () => 'joint 3 busy'],
     ['a refusal without msg', { body: { code: 404 } }, () => t('tip.requestFailed')],
-    ['a refusal with a megabyte msg', { body: { code: 500, msg: '忙'.repeat(1e6) } }, () => `${'忙'.repeat(299)}…`],
+    [
+      'a refusal with a megabyte msg',
+      { body: { code: 500, msg: '忙'.repeat(1e6) } },
+      () => `${'忙'.repeat(299)}…`,
+    ],
     ['a refusal with a blank msg', { body: { code: 500, msg: '  ' } }, () => t('tip.requestFailed')],
     ['a body without code', { body: { msg: 'odd' } }, () => t('tip.requestFailed')],
     ['an empty body', { body: '' }, () => t('tip.requestFailed')],

@@ -13,6 +13,11 @@ export type RequestBody = object
  */
 export type RequestOutcome = Promise<ReplyEnvelope | undefined>
 
+export interface RequestOptions {
+  /** aborts the request (a transport failure for the caller) and frees its connection at once */
+  signal?: AbortSignal
+}
+
 /** JSON would send NaN and Infinity as null, which the robot could take as a position or a speed. */
 function hasNonFiniteNumber(body: unknown): boolean {
   let found = false
@@ -33,12 +38,12 @@ export const apiRequest = {
    * POST to a robot path; without a body the request carries none. A body holding a number that is
    * not finite is refused here, as the robot would refuse it: one error notice, no result.
    */
-  post(path: string, body?: RequestBody): RequestOutcome {
+  post(path: string, body?: RequestBody, options: RequestOptions = {}): RequestOutcome {
     if (hasNonFiniteNumber(body)) {
       notifier.show('error', '', t('tip.requestFailed'))
       return Promise.resolve(undefined)
     }
-    return send({ url: path, data: body })
+    return send({ url: path, data: body, signal: options.signal })
   },
 
   /** POST a form as multipart form data (the browser adds the boundary). */

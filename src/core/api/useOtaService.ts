@@ -1,4 +1,4 @@
-import type { RequestBody } from './apiRequest'
+import type { RequestBody, RequestOptions } from './apiRequest'
 import { resultData } from './requireReply'
 import { useRobotApi } from './useRobotApi'
 
@@ -11,7 +11,8 @@ export function useOtaService() {
   return {
     reqUpgrade: (body: RequestBody) => resultData(api.upgrade(body)),
     reqGetFileList: (body: RequestBody) => resultData(api.getFileList(body)),
-    reqGetProgress: (body: RequestBody) => resultData(api.getProgress(body)),
+    reqGetProgress: (body: RequestBody, options?: RequestOptions) =>
+      resultData(api.getProgress(body, options)),
     reqGetVersions: (body: RequestBody) => resultData(api.getVersions(body)),
     reqUploadFile: (form: FormData) => resultData(api.uploadFile(form)),
   }

@@ -1,4 +1,4 @@
-import { apiRequest, type RequestBody, type RequestOutcome } from './apiRequest'
+import { apiRequest, type RequestBody, type RequestOptions, type RequestOutcome } from './apiRequest'
 
 /** Endpoints that post the JSON body their caller passes, unchanged (none when called without). */
 const JSON_ENDPOINTS = {
@@ -44,7 +44,7 @@ const JSON_ENDPOINTS = {
 
 export type JsonEndpointName = keyof typeof JSON_ENDPOINTS
 
-export type JsonEndpoint = (body?: RequestBody) => RequestOutcome
+export type JsonEndpoint = (body?: RequestBody, options?: RequestOptions) => RequestOutcome
 
 /** One function per endpoint of the robot's command interface; each yields the request's outcome. */
 export type RobotApi = Record<JsonEndpointName, JsonEndpoint> & {
@@ -58,7 +58,7 @@ function buildRobotApi(): RobotApi {
   const jsonEntries = Object.fromEntries(
     Object.entries(JSON_ENDPOINTS).map(([name, path]) => [
       name,
-      (body?: RequestBody) => apiRequest.post(path, body),
+      (body?: RequestBody, options?: RequestOptions) => apiRequest.post(path, body, options),
     ]),
   ) as Record<JsonEndpointName, JsonEndpoint>
   return {

@@ -9,16 +9,26 @@ const robot = vi.hoisted(() => ({
   replies: {} as Record<string, unknown>,
   /** when set, requests wait for this promise before answering */
   gate: undefined as Promise<void> | undefined,
+  /** requests without their reply yet, and the most there ever were at once */
+  out: { now: 0, most: 0 },
 }))
 
 vi.mock('@/core/api/useOtaService', () => ({
   useOtaService: () => ({
-    reqGetProgress: async (body: { target: string }) => {
+    reqGetProgress: async (body: { target: string }, options?: { signal?: AbortSignal }) => {
       robot.asked.push(body.target)
-      if (robot.gate) await robot.gate
-      const reply = robot.replies[body.target]
-      if (reply instanceof Error) throw reply
-      return JSON.stringify(reply ?? { progress: 0, status: 0 })
+      robot.out.most = Math.max(robot.out.most, ++robot.out.now)
+      try {
+        const aborted = new Promise<never>((_, reject) =>
+          options?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        )
+        if (robot.gate) await Promise.race([robot.gate, aborted])
+        const reply = robot.replies[body.target]
+        if (reply instanceof Error) throw reply
+        return JSON.stringify(reply ?? { progress: 0, status: 0 })
+      } finally {
+        robot.out.now--
+      }
     },
   }),
 }))
@@ -56,6 +66,7 @@ beforeEach(() => {
   robot.asked = []
   robot.replies = {}
   robot.gate = undefined
+  robot.out = { now: 0, most: 0 }
 })
 
 afterEach(() => {
@@ -124,16 +135,32 @@ describe('useUpgradeProgress', () => {
   })
 
   it('lets a due pass go by while the robot has not answered the last one', async () => {
-    startUpgrade('/m', '', '')
+    startUpgrade('/m', '/s', '')
     let open: () => void = () => undefined
     robot.gate = new Promise((resolve) => (open = resolve))
     mountOverlay()
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(1000 + 1800)
     expect(robot.asked).toEqual(['master'])
     open()
     robot.gate = undefined
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(robot.asked).toEqual(['master', 'master'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(robot.asked).toEqual(['master', 'slave'])
+    expect(robot.out.most).toBe(1)
+  })
+
+  it('gives up a query unanswered past its answer-by time and asks again at the next beat', async () => {
+    startUpgrade('/m', '/s', '')
+    robot.gate = new Promise(() => {})
+    mountOverlay()
+    await vi.advanceTimersByTimeAsync(1000 + 1899)
+    expect(robot.out.now).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(robot.out.now).toBe(0)
+    await vi.advanceTimersByTimeAsync(4000)
+    // one pass every two beats, each ending at its first query: the slave is never asked
+    expect(robot.asked).toEqual(['master', 'master', 'master'])
+    expect(robot.out.most).toBe(1)
+    expect(state.view.message).toBe('')
   })
 
   it('asks nothing more once the overlay is gone', async () => {

@@ -1,5 +1,6 @@
-import { useIntervalFn, useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/core'
 import { computed, onMounted, onScopeDispose, reactive } from 'vue'
+import { createPoll } from '@/core/api/poll'
 import { useOtaService } from '@/core/api/useOtaService'
 import { t } from '@/core/i18n/translator'
 import { useControlStore } from '@/core/stores/controlStore'
@@ -8,7 +9,6 @@ import {
   messageIsFinal,
   progressRows,
   runProgressPass,
-  type AskProgress,
   type UpgradeHandOff,
 } from './progressPass'
 
@@ -19,18 +19,14 @@ export const UPGRADE_END_MS = 3000
 /**
  * Follows the upgrade handed over in `controlStore`: a pass every 1000 ms (the first 1000 ms after
  * mounting) until every package reports 100 or one fails. A pass still waiting for the robot when
- * the next is due lets it go by, so the requests of two passes never mix.
+ * the next is due lets it go by, so the requests of two passes never mix and one query at most is
+ * out; a query unanswered by its answer-by time is aborted and ends its pass.
  */
 export function useUpgradeProgress() {
   const control = useControlStore()
   const handOff: UpgradeHandOff = { packagePath: { ...control.packagePath }, device: control.device }
   const view = reactive(initialView(handOff))
   const { reqGetProgress } = useOtaService()
-  let passRunning = false
-  let disposed = false
-
-  const ask: AskProgress = (body) =>
-    disposed ? Promise.reject(new Error('the overlay is gone')) : reqGetProgress(body)
 
   const end = useTimeoutFn(
     () => {
@@ -41,32 +37,30 @@ export function useUpgradeProgress() {
     { immediate: false },
   )
 
-  const poll = useIntervalFn(
-    async () => {
-      if (passRunning) return
-      passRunning = true
+  const poll = createPoll(
+    async ({ ask }) => {
       try {
-        const outcome = await runProgressPass(handOff, view, ask, t)
-        if (disposed || outcome === 'continue') return
-        poll.pause()
+        const outcome = await runProgressPass(
+          handOff,
+          view,
+          (body) => ask((signal) => reqGetProgress(body, { signal })),
+          t,
+        )
+        if (!poll.active || outcome === 'continue') return
+        poll.stop()
         // After a master upgrade the robot restarts: the overlay stays until the console reloads.
         if (outcome !== 'staying') end.start()
       } catch {
         // A failed request ends this pass only; refusals were already reported by the client.
-      } finally {
-        passRunning = false
       }
     },
-    PROGRESS_POLL_MS,
-    { immediate: false },
+    { periodMs: PROGRESS_POLL_MS },
   )
 
   onMounted(() => {
-    if (control.upgrade) poll.resume()
+    if (control.upgrade) poll.start()
   })
-  onScopeDispose(() => {
-    disposed = true
-  })
+  onScopeDispose(poll.stop)
 
   return {
     view,
