@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
 import { dataCollectionOf, DEFAULT_TOPICS, manyRecordings } from '../sim/commands/dataCollection'
 import type { Simulator } from '../sim/simulator'
-import { allRepliesIn, expectOnePerPeriod, trackRequests } from './commandReplies'
+import {
+  allRepliesIn,
+  expectOnePerPeriod,
+  pathRequests,
+  trackPathRequests,
+  trackRequests,
+} from './commandReplies'
+import { callStoreActions } from './consoleStore'
 import { test, expect } from './fixtures'
 import { pausePageClock, replyGate } from './waitFor'
 
@@ -364,6 +371,86 @@ test.describe('recorded-data list', () => {
     }
     await expect(group(page, 'recorded').locator('header .el-checkbox')).toHaveClass(/is-disabled/)
     await expect(group(page, 'compressed').locator('header .el-checkbox')).toHaveClass(/is-disabled/)
+  })
+})
+
+test.describe('progress polls on a robot that answers them 8 s late', () => {
+  const UPLOAD_PROGRESS = 'api/data/upload/progress'
+  const COMPRESS_PROGRESS = 'api/data/compress/progress'
+  const SLOW_MS = 8000
+
+  test.beforeEach(({ sim, consoleUrl: _consoleUrl }) => {
+    const script = dataCollectionOf(sim)
+    script.seed({ recorded: RECORDED, compressed: COMPRESSED })
+    script.compressMs = 600_000
+    script.uploadMs = 600_000
+  })
+
+  /** The start's own query is answered at once; every later one, the polls', 8 s late. */
+  function slowPolls(sim: Simulator, path: string): void {
+    sim.commands.override(path, { envelope: { code: 200, msg: '', data: '{"progress":5}' }, times: 1 })
+    sim.commands.addOverride(path, { delayMs: SLOW_MS })
+  }
+
+  /** Requests to the path the robot holds without a reply at the moment `at` (ms of its log). */
+  const unansweredAt = (sim: Simulator, path: string, at: number) =>
+    sim.log.commands(path).filter((r) => {
+      const outcome = sim.log.outcomeOf(r)
+      return r.at <= at && (!outcome || outcome.at > at)
+    }).length
+
+  test('one query is out at a time, and the cancel of the upload goes out at once', async ({
+    sim,
+    page,
+    openConsole,
+  }) => {
+    await page.clock.install()
+    await trackPathRequests(page, [UPLOAD_PROGRESS])
+    slowPolls(sim, UPLOAD_PROGRESS)
+    await openCollection(openConsole, 'task')
+    const name = COMPRESSED[0]!.name
+    await entry(page, name).locator('[data-action="upload"]').tap()
+    await expect.poll(() => sim.log.replies(UPLOAD_PROGRESS)).toHaveLength(1)
+    await pausePageClock(page)
+    // Ten beats on the page's clock: each query is given up 1.9 s after it went, the beat after
+    // sends the next; the robot sees every given-up query's connection closed.
+    for (let ms = 0; ms < 10_000; ms += 250) await page.clock.runFor(250)
+    const polled = await pathRequests(page, UPLOAD_PROGRESS)
+    expect(polled.most, 'at most one query out at any time').toBe(1)
+    expect(polled.sent).toBeGreaterThanOrEqual(1 + 4)
+    const abandoned = () =>
+      sim.log.commands(UPLOAD_PROGRESS).filter((r) => sim.log.outcomeOf(r)?.event === 'abandoned')
+    await expect.poll(() => abandoned().length).toBeGreaterThanOrEqual(polled.sent - 2)
+    // with a query on its way, the cancel is not held behind it
+    while ((await pathRequests(page, UPLOAD_PROGRESS)).out === 0) await page.clock.runFor(100)
+    await entry(page, name).getByRole('button', { name: '取消上传' }).tap()
+    await expect.poll(() => sim.log.commands('api/data/upload/cancel')).toHaveLength(1)
+    const cancel = sim.log.commands('api/data/upload/cancel')[0]!
+    expect(unansweredAt(sim, UPLOAD_PROGRESS, cancel.at), 'the query it overtook is still out').toBe(1)
+    await expect(entry(page, name).locator('.el-progress')).toHaveCount(0)
+    expect((await pathRequests(page, UPLOAD_PROGRESS)).out, 'the cancel ends the query on its way').toBe(0)
+  })
+
+  test('a compression polled on a slow robot holds up no request of another page', async ({
+    sim,
+    page,
+    openConsole,
+  }) => {
+    await trackPathRequests(page, [COMPRESS_PROGRESS])
+    slowPolls(sim, COMPRESS_PROGRESS)
+    await openCollection(openConsole, 'task')
+    await entry(page, RECORDED[0]!).locator('[data-action="compress"]').tap()
+    // six polls: as many as the browser keeps connections to the robot
+    await expect
+      .poll(async () => (await pathRequests(page, COMPRESS_PROGRESS)).sent, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(1 + 6)
+    await page.evaluate(() => (location.hash = '#/settings'))
+    await expect(page.locator('.settings-page')).toBeVisible()
+    await callStoreActions(page, 'controlStore', [['setSystemTab', 'common']])
+    await expect(page.locator('input[data-field="mqtt_host"]')).toHaveValue('mqtt.factory.local')
+    const load = sim.log.commands('api/mqtt/getInfo')[0]!
+    expect(unansweredAt(sim, COMPRESS_PROGRESS, load.at)).toBeLessThanOrEqual(1)
+    expect((await pathRequests(page, COMPRESS_PROGRESS)).most).toBe(1)
   })
 })
 

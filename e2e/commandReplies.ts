@@ -7,8 +7,44 @@ declare global {
   interface Window {
     /** the page's requests still awaiting their reply */
     __requestsOut?: number
+    /** per watched path: requests sent, those still awaiting their reply, and the most at once */
+    __pathRequests?: Record<string, { sent: number; out: number; most: number }>
   }
 }
+
+/**
+ * Counts, in the page, the requests to each of these command paths: how many were sent, how many
+ * await their reply (an aborted one awaits none) and the most that ever did at once. Call before
+ * the console opens.
+ */
+export async function trackPathRequests(page: Page, paths: string[]): Promise<void> {
+  await page.addInitScript((watched) => {
+    const counts: NonNullable<Window['__pathRequests']> = {}
+    for (const p of watched) counts[p] = { sent: 0, out: 0, most: 0 }
+    window.__pathRequests = counts
+    const urls = new WeakMap<XMLHttpRequest, string>()
+    const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...a: unknown[]) => void
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, String(args[1]))
+      return open.apply(this, args)
+    } as typeof XMLHttpRequest.prototype.open
+    const send = XMLHttpRequest.prototype.send
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      const url = urls.get(this) ?? ''
+      const path = watched.find((p) => new URL(url, location.href).pathname === `/${p}`)
+      if (path) {
+        const c = counts[path]!
+        c.sent += 1
+        c.most = Math.max(c.most, ++c.out)
+        this.addEventListener('loadend', () => (c.out -= 1), { once: true })
+      }
+      return send.call(this, body)
+    }
+  }, paths)
+}
+
+export const pathRequests = (page: Page, path: string) =>
+  page.evaluate((p) => window.__pathRequests![p]!, path)
 
 /**
  * Counts the page's requests until their replies are in; call before the console opens. A hold
