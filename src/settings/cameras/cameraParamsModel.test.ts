@@ -66,7 +66,12 @@ describe('camera parameter rows', () => {
   it('shows a rate or resolution outside the choices as not chosen', () => {
     const odd = { ...chest, color_fps: -30, color_resolution: '1e9x1e9', depth_fps: 60 }
     const [row] = fillCameraRows(emptyCameraRows(), { ChestDepthCamera: odd })
-    expect(row).toMatchObject({ colorFrameRate: 0, colorResolution: '', depthFrameRate: 0, cameraName: 'realsense_0' })
+    expect(row).toMatchObject({
+      colorFrameRate: 0,
+      colorResolution: '',
+      depthFrameRate: 0,
+      cameraName: 'realsense_0',
+    })
   })
 
   it.each([

@@ -114,7 +114,6 @@ describe('a pass', () => {
     const h = handOff('/m')
     await expect(runProgressPass(h, initialView(h), robot({ master: data }).ask, t)).rejects.toThrow()
   })
-
 })
 
 describe('the progress rule', () => {
