@@ -357,6 +357,7 @@ const enUs = {
   form: {
     placeSelectCamera: 'Select a camera',
     emptyCamera: 'No camera image',
+    cameraSlot: 'Camera view {n}',
     placeSelectSence: 'Select a scene',
     placeSelectTask: 'Select a task',
     placeSelectOperator: 'Select an operator',

@@ -363,6 +363,7 @@ const jaJp = {
   form: {
     placeSelectCamera: 'カメラを選択してください',
     emptyCamera: 'カメラ映像なし',
+    cameraSlot: 'カメラ映像 {n}',
     placeSelectSence: 'シーンを選択してください',
     placeSelectTask: 'タスクを選択してください',
     placeSelectOperator: 'オペレーターを選択してください',

@@ -31,7 +31,7 @@ const NAMESPACE_COUNTS: readonly [namespace: string, zhCh: number, enUs: number,
   ['MQTT', 6, 6, 6],
   ['errorCode', 52, 52, 52],
   ['tip', 46, 46, 46],
-  ['form', 29, 29, 29],
+  ['form', 30, 30, 30],
 ]
 
 const CHINESE_ONLY_KEYS = [
@@ -59,6 +59,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'tip.currentVersionEqualToTargetVersion': ['current', 'target'],
   'tip.currentVersionHigherThanTargetVersion': ['current', 'target'],
   'tip.firstConfig': ['camera'],
+  'form.cameraSlot': ['n'],
   'tip.venueMapNavPickedWorldXY': ['x', 'y'],
 }
 

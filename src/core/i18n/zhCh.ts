@@ -357,6 +357,7 @@ const zhCh = {
   form: {
     placeSelectCamera: '请选择相机',
     emptyCamera: '暂无相机画面',
+    cameraSlot: '相机画面 {n}',
     placeSelectSence: '请选择场景',
     placeSelectTask: '请选择任务',
     placeSelectOperator: '请选择操作员',

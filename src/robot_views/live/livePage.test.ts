@@ -151,3 +151,19 @@ describe('a change of device type while shown', () => {
     expect(shown()).toEqual([HEAD_LEFT_WIDE])
   })
 })
+
+describe('camera selects', () => {
+  afterEach(() => {
+    translator.global.locale.value = 'zhCh'
+  })
+
+  it('are named by their slot in the current language', async () => {
+    await mountPage('Vantor2.0_T5')
+    const names = () =>
+      wrapper!.findAll('.live-slot__select input').map((input) => input.attributes('aria-label'))
+    expect(names()).toEqual(['相机画面 1', '相机画面 2', '相机画面 3', '相机画面 4'])
+    translator.global.locale.value = 'enUs'
+    await flushPromises()
+    expect(names()).toEqual(['Camera view 1', 'Camera view 2', 'Camera view 3', 'Camera view 4'])
+  })
+})
