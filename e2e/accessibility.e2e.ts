@@ -5,6 +5,7 @@ import type { Simulator } from '../sim/simulator'
 import { callStoreActions } from './consoleStore'
 import { fakePhone } from './fakeApkUpdaterBridge'
 import { test, expect } from './fixtures'
+import { chooseCamera, openCameraSelect, slotImage } from './liveCameraPage'
 import { toBeSettled } from './waitFor'
 
 /**
@@ -89,6 +90,15 @@ const SCREENS: readonly [name: string, open: Open][] = [
   ['the robot page', route('/robot', (page) => page.locator('#urdfBox canvas'))],
   ['the joint teaching page', route('/control', (page) => page.locator('.joint-control'))],
   ['the live camera page', route('/live', (page) => page.locator('.live-slot__select'))],
+  [
+    'the live camera page showing a stream, with a camera list open',
+    async (openConsole, page) => {
+      await openConsole('/live')
+      await chooseCamera(page, 0, '左臂深度相机')
+      await expect(slotImage(page, 0)).toBeVisible()
+      await openCameraSelect(page, 1)
+    },
+  ],
   ['the system state', settings],
   ['the real-time control', thenTab(settings, (page) => page.getByRole('tab', { name: '实时控制' }))],
   [
@@ -118,6 +128,23 @@ const SCREENS: readonly [name: string, open: Open][] = [
     },
   ],
   ['the venue map in use', venueMap],
+  [
+    'the venue map while navigating',
+    async (openConsole, page, sim) => {
+      await venueMap(openConsole, page, sim)
+      await page.getByRole('button', { name: '导航' }).click()
+      await expect(page.getByRole('note')).toBeVisible()
+      await expect(page.locator('.live-map__loading')).toBeHidden()
+    },
+  ],
+  [
+    'the new map dialog',
+    async (openConsole, page, sim) => {
+      await venueMap(openConsole, page, sim)
+      await page.getByRole('button', { name: '新增' }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+    },
+  ],
   ['the venue map list', thenTab(venueMap, (page) => page.getByRole('tab', { name: '管理地图' }))],
   ['the upgrade page', route('/upgrade', (page) => page.locator('.upgrade-page__source'))],
   [
