@@ -18,7 +18,8 @@ describe('frameJpeg', () => {
   it('writes a baseline JPEG of the frame size, as every browser shows in a multipart stream', async () => {
     const jpeg = await frameJpeg(TOPIC, 0)
     expect([...jpeg.subarray(0, 2)]).toEqual([0xff, 0xd8])
-    expect([...jpeg.subarray(-2)]).toEqual([0xff, 0xd9])
+    // a stream reader may cut frames at the end marker: it occurs only at the end
+    expect(jpeg.indexOf(Buffer.from([0xff, 0xd9]))).toBe(jpeg.length - 2)
     const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]))
     expect(sof).toBeGreaterThan(0)
     expect(jpeg.readUInt16BE(sof + 5)).toBe(FRAME_HEIGHT)
