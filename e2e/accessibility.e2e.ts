@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import type { NodeResult, Result } from 'axe-core'
 import type { Simulator } from '../sim/simulator'
 import { callStoreActions } from './consoleStore'
@@ -59,14 +59,14 @@ function blocking(violations: Result[]): string[] {
 type Open = (openConsole: (route?: string) => Promise<Page>, page: Page, sim: Simulator) => Promise<void>
 
 const route =
-  (path: string, shown: (page: Page) => ReturnType<Page['locator']>): Open =>
+  (path: string, shown: (page: Page) => Locator): Open =>
   async (openConsole, page) => {
     await openConsole(path)
     await expect(shown(page).first()).toBeVisible()
   }
 
 const thenTab =
-  (open: Open, tab: (page: Page) => ReturnType<Page['locator']>): Open =>
+  (open: Open, tab: (page: Page) => Locator): Open =>
   async (openConsole, page, sim) => {
     await open(openConsole, page, sim)
     await tab(page).click()
@@ -83,6 +83,7 @@ const hiddenPanel =
     await callStoreActions(page, 'controlStore', [['setSystemTab', tab]])
     await expect(page.locator(`[data-panel="${tab}"]`)).toBeVisible()
   }
+
 const collection = route('/collection', (page) => page.locator('.collection-page__nav'))
 const venueMap = route('/venue-map', (page) => page.getByRole('tab', { name: '当前使用' }))
 
