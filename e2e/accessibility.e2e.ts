@@ -85,11 +85,25 @@ const hiddenPanel =
   }
 
 const collection = route('/collection', (page) => page.locator('.collection-page__nav'))
+const openRecordings: Open = async (openConsole, page, sim) => {
+  await collection(openConsole, page, sim)
+  await page.locator('.collection-page__nav [data-tab="task"]').click()
+  await expect(page.locator('.data-list-item').first()).toBeVisible()
+}
 const venueMap = route('/venue-map', (page) => page.getByRole('tab', { name: '当前使用' }))
 
 const SCREENS: readonly [name: string, open: Open][] = [
   ['the robot page', route('/robot', (page) => page.locator('#urdfBox canvas'))],
   ['the joint teaching page', route('/control', (page) => page.locator('.joint-control'))],
+  [
+    "a joint's configuration",
+    async (openConsole, page) => {
+      await openConsole('/control')
+      const head = page.locator('[data-part="head"]')
+      await head.getByText('关节1', { exact: true }).click()
+      await expect(head.locator('.joint-config input').first()).toBeVisible()
+    },
+  ],
   ['the live camera page', route('/live', (page) => page.locator('.live-slot__select'))],
   [
     'the live camera page showing a stream, with a camera list open',
@@ -120,12 +134,13 @@ const SCREENS: readonly [name: string, open: Open][] = [
   ['the frame-rate detection', hiddenPanel('fps')],
   ['the scene and MQTT settings', hiddenPanel('common')],
   ['the recording control', collection],
+  ['the recordings list', openRecordings],
   [
-    'the recordings list',
+    "a recording's delete confirmation",
     async (openConsole, page, sim) => {
-      await collection(openConsole, page, sim)
-      await page.locator('.collection-page__nav [data-tab="task"]').click()
-      await expect(page.locator('.collection-page__nav [data-tab="task"]')).toHaveClass(/is-active/)
+      await openRecordings(openConsole, page, sim)
+      await page.locator('.data-list-item').first().getByRole('button', { name: '删除' }).click()
+      await expect(page.locator('.el-popconfirm:visible')).toBeVisible()
     },
   ],
   ['the venue map in use', venueMap],
