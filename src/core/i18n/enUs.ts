@@ -135,6 +135,8 @@ const enUs = {
     venueMapDownloadDemo: 'Exported metadata for {count} map(s) (demo).',
     venueMapUploadDemo: 'Added {count} file(s) as map entries (demo).',
     venueMapUploadedArea: 'Uploaded package',
+    targetDecrease: 'Decrease target',
+    targetIncrease: 'Increase target',
   },
   cameraList: {
     ChestDepthCamera: 'Chest Depth',
@@ -353,6 +355,7 @@ const enUs = {
     venueMapNavPickNoMapMeta: 'Cannot compute world coordinates because map metadata is not ready.',
     venueMapNavPickedWorldXY: 'Pick: x={x}, y={y} m — same frame as backend map meta / slam_cycle poses.',
     venueMapNavExecuteOk: 'Single‑point navigation command sent.',
+    targetRefused: 'Invalid target: enter an angle from -3600 to 3600 degrees',
   },
   form: {
     placeSelectCamera: 'Select a camera',

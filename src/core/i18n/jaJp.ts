@@ -135,6 +135,8 @@ const jaJp = {
     venueMapDownloadDemo: 'マップ情報を {count} 件エクスポートしました（デモ）',
     venueMapUploadDemo: 'ファイル {count} 件をマップ項目として追加しました（デモ）',
     venueMapUploadedArea: 'アップロードパッケージ',
+    targetDecrease: '目標値を減らす',
+    targetIncrease: '目標値を増やす',
   },
   cameraList: {
     ChestDepthCamera: '胸部深度カメラ',
@@ -359,6 +361,7 @@ const jaJp = {
     venueMapNavPickedWorldXY:
       '選択地点の座標 x={x}、y={y}（メートル；バックエンドのマップ meta / slam_cycle 座標と一致）',
     venueMapNavExecuteOk: '単一地点ナビゲーション指令を送信しました',
+    targetRefused: '無効な目標値です。-3600〜3600 度の角度を入力してください',
   },
   form: {
     placeSelectCamera: 'カメラを選択してください',

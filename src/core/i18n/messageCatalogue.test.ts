@@ -18,20 +18,20 @@ const texts = Object.fromEntries(LOCALE_IDS.map((id) => [id, flatten(tables[id])
   Map<string, string>
 >
 
-const NAMESPACE_COUNTS: readonly [namespace: string, zhCh: number, enUs: number, jaJp: number][] = [
-  ['btn', 41, 39, 39],
-  ['common', 92, 90, 90],
-  ['cameraList', 14, 14, 14],
-  ['states', 24, 24, 24],
-  ['diskInfo', 8, 8, 8],
-  ['update', 27, 25, 25],
-  ['aloha', 11, 11, 11],
-  ['scene', 4, 4, 4],
-  ['model', 5, 5, 5],
-  ['MQTT', 6, 6, 6],
-  ['errorCode', 52, 52, 52],
-  ['tip', 46, 46, 46],
-  ['form', 30, 30, 30],
+/** The catalogue's namespaces, in order. */
+const NAMESPACES = [
+  'btn',
+  'common',
+  'cameraList',
+  'states',
+  'diskInfo',
+  'update',
+  'aloha',
+  'scene',
+  'MQTT',
+  'errorCode',
+  'tip',
+  'form',
 ]
 
 const CHINESE_ONLY_KEYS = [
@@ -396,21 +396,23 @@ afterEach(() => setLocale('zhCh'))
 describe('messageCatalogue', () => {
   it('holds the three languages with the namespaces in order', () => {
     expect(Object.keys(messageCatalogue)).toEqual(['zhCh', 'enUs', 'jaJp'])
-    for (const id of LOCALE_IDS) {
-      expect(Object.keys(tables[id])).toEqual(NAMESPACE_COUNTS.map(([namespace]) => namespace))
-    }
+    for (const id of LOCALE_IDS) expect(Object.keys(tables[id]), id).toEqual(NAMESPACES)
   })
 
-  it.each(NAMESPACE_COUNTS)('%s has %i, %i and %i keys', (namespace, zhCh, enUs, jaJp) => {
-    const counts = LOCALE_IDS.map((id) => Object.keys(tables[id][namespace] ?? {}).length)
-    expect(counts).toEqual([zhCh, enUs, jaJp])
-  })
-
-  it.each(['enUs', 'jaJp'] as const)('%s has every Chinese key but the six Chinese-only ones', (id) => {
-    const expected = [...texts.zhCh.keys()].filter((key) => !CHINESE_ONLY_KEYS.includes(key))
-    expect([...texts[id].keys()]).toEqual(expected)
-    for (const key of CHINESE_ONLY_KEYS) expect(texts.zhCh.has(key)).toBe(true)
-  })
+  it.each(['enUs', 'jaJp'] as const)(
+    '%s has every Chinese key in the same order, none missing and none extra, but the Chinese-only ones',
+    (id) => {
+      const expected = [...texts.zhCh.keys()].filter((key) => !CHINESE_ONLY_KEYS.includes(key))
+      const keys = [...texts[id].keys()]
+      const gaps = {
+        missing: expected.filter((key) => !texts[id].has(key)),
+        extra: keys.filter((key) => !expected.includes(key)),
+      }
+      expect(gaps).toEqual({ missing: [], extra: [] })
+      expect(keys).toEqual(expected)
+      for (const key of CHINESE_ONLY_KEYS) expect(texts.zhCh.has(key)).toBe(true)
+    },
+  )
 
   it('names its keys in lower camel case, with the known exceptions', () => {
     const odd = [...texts.zhCh.keys()].filter((key) => {

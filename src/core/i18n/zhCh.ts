@@ -136,6 +136,8 @@ const zhCh = {
     venueMapDownloadDemo: '已导出 {count} 个地图信息（示例）',
     venueMapUploadDemo: '已添加 {count} 个文件为地图条目（示例）',
     venueMapUploadedArea: '上传包',
+    targetDecrease: '减小目标值',
+    targetIncrease: '增大目标值',
   },
   cameraList: {
     ChestDepthCamera: '胸部深度相机',
@@ -353,6 +355,7 @@ const zhCh = {
     venueMapNavPickNoMapMeta: '当前无有效地图 meta，无法计算世界坐标，请稍后重试',
     venueMapNavPickedWorldXY: '已选点坐标 x={x}，y={y}（米；与后端地图 meta / slam_cycle 坐标一致）',
     venueMapNavExecuteOk: '单点导航指令已下发',
+    targetRefused: '目标值无效，请输入 -3600 到 3600 之间的角度',
   },
   form: {
     placeSelectCamera: '请选择相机',

@@ -54,12 +54,18 @@ describe('socketStore', () => {
   it.each([
     ['lacks', { sys_err: 0 }],
     ['sends no list as', { position: 'none', joint_en: 1 }],
-    ['sends Infinity in', JSON.parse('{ "position": [1e400] }')],
   ])('keeps a part’s joint count when a record %s its lists', (_label, armLeft) => {
     const store = useSocketStore()
     store.setSocketData(record())
     store.setSocketData({ arm_left: armLeft })
     expect(store.socketData.arm_left).toMatchObject({ en: [1], err: [0], position: [100] })
+  })
+
+  it('keeps a joint sent as no number in its place, missing, and an empty list empty', () => {
+    const store = useSocketStore()
+    store.setSocketData(record())
+    store.setSocketData(JSON.parse('{ "arm_left": { "position": [1e400, 5], "joint_en": [] } }'))
+    expect(store.socketData.arm_left).toMatchObject({ en: [], err: [0], position: [undefined, 5] })
   })
 
   it.each([null, [1], 'x', 3])('changes nothing for the record %j', (bad) => {

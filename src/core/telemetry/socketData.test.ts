@@ -126,20 +126,20 @@ describe('socketDataSections', () => {
     ['without linear', { angular: { z: 1 } }],
     ['with a non-object angular', { angular: 3, linear: { x: 1 } }],
   ])('leaves out a chassis %s', (_label, chassis) => {
-    expect(socketDataSections({ chassis })).toEqual({})
+    expect(socketDataSections({ chassis })).toStrictEqual({})
   })
 
   it.each([
     ['without battery', {}],
     ['with a battery that is no object', { battery: [76] }],
   ])('leaves out a system %s', (_label, system) => {
-    expect(socketDataSections({ system: { ...system, states: [1] } })).toEqual({})
+    expect(socketDataSections({ system: { ...system, states: [1] } })).toStrictEqual({})
   })
 
   it.each([null, [fullRecord()], 42, 'text', true, undefined])(
     'gives nothing for the record %j',
     (record) => {
-      expect(socketDataSections(record)).toEqual({})
+      expect(socketDataSections(record)).toStrictEqual({})
     },
   )
 
@@ -155,18 +155,21 @@ describe('socketDataSections', () => {
   it.each([
     ['missing', undefined, 0],
     ['zero', 0, 0],
-    ['empty', '', 0],
-    ['null', null, 0],
     ['a number', 4800, 4800],
     ['a number as text', '4800', 4800],
-  ])('reads a part voltage that is %s as %d', (_label, value, expected) => {
+    // sent, but no number: shown as missing, never as 0
+    ['empty', '', undefined],
+    ['null', null, undefined],
+    ['a list', [4800], undefined],
+    ['true', true, undefined],
+  ])('reads a part voltage that is %s as %s', (_label, value, expected) => {
     const battery = {
       left_arm_voltage: value,
       right_arm_voltage: value,
       head_voltage: value,
       body_voltage: value,
     }
-    expect(socketDataSections({ system: { battery } }).system?.battery).toEqual({
+    expect(socketDataSections({ system: { battery } }).system?.battery).toStrictEqual({
       left_arm_voltage: expected,
       right_arm_voltage: expected,
       head_voltage: expected,
@@ -218,11 +221,19 @@ describe('socketDataSections', () => {
       ['an object', {}],
       ['an empty text', ''],
       ['a text too large for a number', '1e400'],
-    ])('never passes on a joint entry that is %s: the part keeps its previous list', (_label, bad) => {
+    ])('reads a joint entry that is %s as that joint missing; the others stay live', (_label, bad) => {
       const previous = { body: { position: [1, 2, 3] } }
       const sections = socketDataSections({ body: { position: [100, bad, 300] } }, previous)
-      expect(sections.body?.position).toEqual([1, 2, 3])
-      expect(socketDataSections({ body: { position: [100, bad] } }).body).toEqual({})
+      expect(sections.body?.position).toStrictEqual([100, undefined, 300])
+    })
+
+    it('reads an empty joint list as empty, not as the previous one', () => {
+      const previous = { body: { en: [1], err: [0], position: [1, 2, 3] } }
+      expect(socketDataSections({ body: { position: [], joint_en: [] } }, previous).body).toEqual({
+        en: [],
+        err: [0],
+        position: [],
+      })
     })
 
     it('keeps a part’s previous lists when the record lacks them or sends them malformed', () => {
@@ -260,17 +271,19 @@ describe('socketDataSections', () => {
       expect(sections.system?.states).toEqual([1, 1, 1, 0, missing, 0, missing, missing, missing, missing])
     })
 
-    it('reads a charging flag of Infinity as missing', () => {
-      expect(
-        socketDataSections(JSON.parse('{ "system": { "battery": { "charging": 1e400 } } }')).system?.battery,
-      ).not.toHaveProperty('charging')
-    })
-
-    it('reads a charging flag given as a number', () => {
-      expect(socketDataSections({ system: { battery: { charging: 1 } } }).system?.battery.charging).toBe(true)
-      expect(socketDataSections({ system: { battery: { charging: 0 } } }).system?.battery.charging).toBe(
-        false,
-      )
+    it.each([
+      // charging as sent        read as
+      ['true', 'true', true],
+      ['1', '1', true],
+      ['0', '0', false],
+      ['Infinity', '1e400', undefined],
+      ['a text', '"yes"', undefined],
+      ['null', 'null', undefined],
+    ])('reads a charging flag of %s as %s', (_label, sent, charging) => {
+      const battery = socketDataSections(JSON.parse(`{ "system": { "battery": { "charging": ${sent} } } }`))
+        .system?.battery
+      expect(battery?.charging).toBe(charging)
+      if (charging === undefined) expect(battery).not.toHaveProperty('charging')
     })
 
     it('keeps the camera entries that are objects, with their known fields', () => {

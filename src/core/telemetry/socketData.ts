@@ -1,3 +1,4 @@
+import { robotNumber } from '@/core/helpers/robotNumber'
 import type {
   ArmLeftData,
   BatteryData,
@@ -5,6 +6,7 @@ import type {
   ChassisState,
   HandState,
   JointPartData,
+  JointValues,
   SocketData,
   SystemData,
 } from './telemetryRecord'
@@ -64,13 +66,8 @@ export const MAX_SYSTEM_LIST = 64
 
 // The record comes from outside: the pages get the shapes they expect (lists stay lists, numbers
 // finite numbers), so that a malformed record can never break a page. Numbers sent as texts are read
-// as numbers; a text teleoperation state "4" still has to stop the joint controls. A value that is
-// no finite number (1e400 parses to Infinity) counts as missing.
-function toNumber(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
+// as numbers; a text teleoperation state "4" still has to stop the joint controls.
+const toNumber = robotNumber
 
 /** The list when every entry is a number, else missing. */
 function complete(list: (number | undefined)[]): number[] | undefined {
@@ -97,9 +94,9 @@ function toText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
-/** A part voltage the robot does not send (missing, zero or empty) reads 0. */
-function toVoltage(value: unknown): number {
-  return toNumber(value) || 0
+/** A part voltage the robot does not send reads 0; one it sends that is no number is missing. */
+function toVoltage(value: unknown): number | undefined {
+  return value === undefined ? 0 : toNumber(value)
 }
 
 /** Only the mapped fields are copied; a field missing from the record stays missing. */
@@ -124,16 +121,21 @@ const JOINT_LISTS = [
   ['position', 'position'],
 ] as const
 
+/** A joint list, cut to the bound; an entry that is no number is that joint's missing value. */
+function toJointList(value: unknown): JointValues | undefined {
+  return Array.isArray(value) ? value.slice(0, MAX_JOINTS_PER_PART).map(toNumber) : undefined
+}
+
 /**
- * A jointed part. A list the record lacks or sends malformed (an entry that is no number
- * included) keeps the part's previous list, so that a bad record never looks like a change of the
- * joint count.
+ * A jointed part. A list the record lacks, or sends as no list, keeps the part's previous list, so
+ * that a bad record never looks like a change of the joint count. Within a list each joint stands
+ * on its own: one bad entry leaves that joint missing and the others live.
  */
 function toJointPart<T extends JointPartData>(fields: FieldMap): SectionConvert<T> {
   return (section, previous) => {
     const out = copyFields(section, fields) as T
     for (const [to, from] of JOINT_LISTS) {
-      const list = toNumberList(section[from], MAX_JOINTS_PER_PART) ?? previous?.[to]
+      const list = toJointList(section[from]) ?? previous?.[to]
       if (list) out[to] = list
     }
     return out

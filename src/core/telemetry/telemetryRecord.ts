@@ -84,13 +84,16 @@ export interface TelemetryRecord {
   system?: RecordSystem
 }
 
+/** One value per joint, joint 1 first; an entry the robot sent as no number is missing. */
+export type JointValues = (number | undefined)[]
+
 /** A jointed part as the pages read it. */
 export interface JointPartData {
   /** enable flag per joint (`joint_en`) */
-  en?: number[]
+  en?: JointValues
   /** error code per joint (`joint_err`) */
-  err?: number[]
-  position?: number[]
+  err?: JointValues
+  position?: JointValues
   sys_err?: number
 }
 
@@ -105,11 +108,11 @@ export interface BatteryData {
   power?: number
   temp?: number
   voltage?: number
-  /** the part voltages are 0 when the robot does not send them */
-  left_arm_voltage: number
-  right_arm_voltage: number
-  head_voltage: number
-  body_voltage: number
+  /** the part voltages are 0 when the robot does not send them, missing when it sends no number */
+  left_arm_voltage?: number
+  right_arm_voltage?: number
+  head_voltage?: number
+  body_voltage?: number
 }
 
 export interface SystemData {

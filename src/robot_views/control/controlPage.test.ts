@@ -105,35 +105,85 @@ describe('joint teaching page', () => {
     expect(editInputs('left')).toEqual(Array(6).fill('0.000'))
   })
 
-  it.each<[string, object]>([
-    ['lacks the position list', { joint_en: [1, 1], joint_err: [0, 0] }],
-    ['has a position that is no list', { position: 12 }],
-    ['has an empty position list', { position: [] }],
-    ['has a position beyond any number (1e400)', { position: [1000, Infinity] }],
-    ['has a position that is no number', { position: [1000, 'x'] }],
-  ])('keeps joint count and typed targets when a record %s, and moves to those targets', async (_, head) => {
-    await mountPage()
-    useSocketStore().setSocketData(record())
-    await vi.advanceTimersByTimeAsync(0)
-    const input = area('head').findAll('.joint-edit input')[0]!
-    await input.setValue('7.25')
-    await input.trigger('change')
-    useSocketStore().setSocketData({ ...record(), head })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(tabs('head')).toEqual(['控制', '关节1', '关节2'])
-    expect(editInputs('head')).toEqual(['7.250', '0.000'])
-    const update = area('head')
+  const headInputs = () => area('head').findAll('.joint-edit input')
+  const headValues = () =>
+    area('head')
+      .findAll('.joint-teach__value')
+      .map((v) => v.text())
+  const clickUpdate = () =>
+    area('head')
       .findAll('button')
       .find((b) => b.text() === '更新')!
-    await update.trigger('click')
-    expect(editInputs('head')).toEqual(['0.000', '1.000'])
+      .trigger('click')
+  async function holdSet() {
     await area('head')
       .get('button[aria-label="设置"]')
       .trigger('pointerdown', { button: 0, pointerType: 'mouse' })
     await vi.advanceTimersByTimeAsync(300)
-    expect(sentBodies(robot.sent).filter((r) => r.path === 'move/moveJ')).toEqual([
-      { path: 'move/moveJ', body: { device: 3, joint: [0, 1000], v: 2 } },
-    ])
+  }
+  const moves = () => sentBodies(robot.sent).filter((r) => r.path === 'move/moveJ')
+
+  async function pageWithTypedTarget() {
+    await mountPage()
+    useSocketStore().setSocketData(record())
+    await vi.advanceTimersByTimeAsync(0)
+    await headInputs()[0]!.setValue('7.25')
+    await headInputs()[0]!.trigger('change')
+  }
+
+  async function sendHead(head: object) {
+    useSocketStore().setSocketData({ ...record(), head })
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it.each<[string, object]>([
+    ['lacks the position list', { joint_en: [1, 1], joint_err: [0, 0] }],
+    ['has a position that is no list', { position: 12 }],
+  ])('keeps joint count, values and typed targets when a record %s', async (_, head) => {
+    await pageWithTypedTarget()
+    await sendHead(head)
+    expect(tabs('head')).toEqual(['控制', '关节1', '关节2'])
+    expect(headValues()).toEqual(['0', '1'])
+    expect(editInputs('head')).toEqual(['7.250', '0.000'])
+    await clickUpdate()
+    expect(editInputs('head')).toEqual(['0.000', '1.000'])
+    await holdSet()
+    expect(moves()).toEqual([{ path: 'move/moveJ', body: { device: 3, joint: [0, 1000], v: 2 } }])
+  })
+
+  it.each<[string, object]>([
+    ['beyond any number (1e400)', { position: [2000, Infinity] }],
+    ['no number', { position: [2000, 'x'] }],
+  ])(
+    'shows a position that is %s as missing, beside the live one, and keeps typed targets',
+    async (_, head) => {
+      await pageWithTypedTarget()
+      await sendHead(head)
+      expect(tabs('head')).toEqual(['控制', '关节1', '关节2'])
+      expect(headValues()).toEqual(['2', '—'])
+      expect(editInputs('head')).toEqual(['7.250', '0.000'])
+      // the missing joint gets no target from its position, so nothing can be sent until one is typed
+      await clickUpdate()
+      expect(editInputs('head')).toEqual(['2.000', '—'])
+      await holdSet()
+      expect(moves()).toEqual([])
+      expect(notifier.show).toHaveBeenCalledWith('warning', '', '目标值无效，请输入 -3600 到 3600 之间的角度')
+      await headInputs()[1]!.setValue('-1.5')
+      await headInputs()[1]!.trigger('change')
+      await holdSet()
+      expect(moves()).toEqual([{ path: 'move/moveJ', body: { device: 3, joint: [2000, -1500], v: 2 } }])
+    },
+  )
+
+  it('follows an empty position list as the store holds it: no joints, no targets', async () => {
+    await pageWithTypedTarget()
+    await sendHead({ position: [] })
+    expect(useSocketStore().socketData.head.position).toEqual([])
+    expect(tabs('head')).toEqual(['控制'])
+    expect(headValues()).toEqual([])
+    expect(editInputs('head')).toEqual([])
+    await sendHead({ position: [0, 1000] })
+    expect(editInputs('head')).toEqual(['0.000', '0.000'])
   })
 
   it('keeps edited targets across a visit to a joint tab', async () => {

@@ -1,3 +1,4 @@
+import type { JointValues } from '@/core/telemetry/telemetryRecord'
 import type { JointLimitRecord } from './JointLimitRecord'
 
 export type LimitInput = 'softMin' | 'softMax' | 'hardMin' | 'hardMax'
@@ -8,9 +9,8 @@ export function jointIdOfTab(selected: string): number {
   return Number.isFinite(n) ? n : 1
 }
 
-function at(list: readonly number[], jointId: number): number | null {
-  const v = list[jointId - 1]
-  return typeof v === 'number' && Number.isFinite(v) ? v : null
+function at(list: JointValues, jointId: number): number | null {
+  return list[jointId - 1] ?? null
 }
 
 /** The four inputs of a joint, as the robot reports the limits (not divided by 1000). */

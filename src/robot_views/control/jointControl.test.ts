@@ -136,6 +136,47 @@ describe('targets', () => {
     expect(wrapper!.emitted('onJointsEditChange')?.at(-1)).toEqual(['waist', [1, 7.5]])
   })
 
+  it.each(['1e400', '1e300', '-3600.5', 'abc'])(
+    'refuses the typed target %j: the box keeps it, a notice shows, and holding set sends nothing',
+    async (typed) => {
+      mountWaist(waist([1, 1]), { jointsEdit: [1, 2] })
+      const input = wrapper!.findAll('.joint-edit input')[1]!
+      await input.setValue(typed)
+      await input.trigger('change')
+      expect((input.element as HTMLInputElement).value).toBe(typed)
+      expect(input.attributes('aria-invalid')).toBe('true')
+      expect(show).toHaveBeenLastCalledWith('warning', '', '目标值无效，请输入 -3600 到 3600 之间的角度')
+      show.mockClear()
+      await button('设置').trigger('pointerdown', { button: 0, pointerType: 'mouse' })
+      await vi.advanceTimersByTimeAsync(1000)
+      await button('设置').trigger('pointerup')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(robot.sent).toHaveLength(0)
+      expect(show).toHaveBeenCalledWith('warning', '', '目标值无效，请输入 -3600 到 3600 之间的角度')
+
+      // a target within reach is sent again
+      await input.setValue('3600')
+      await input.trigger('change')
+      await button('设置').trigger('pointerdown', { button: 0, pointerType: 'mouse' })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(sentBodies(robot.sent)).toEqual([
+        { path: 'move/moveJ', body: { device: 2, joint: [1000, 3600000], v: 2 } },
+      ])
+    },
+  )
+
+  it('steps a target by 0.001 with its buttons and arrow keys', async () => {
+    mountWaist(waist([1, 1]), { jointsEdit: [1, 2] })
+    await button('关节 1 增大目标值').trigger('click')
+    const input = wrapper!.findAll('.joint-edit input')[1]!
+    await input.trigger('keydown', { key: 'ArrowDown' })
+    expect(wrapper!.emitted('onJointsEditChange')?.at(-1)).toEqual(['waist', [1.001, 1.999]])
+    expect(wrapper!.findAll('.joint-edit input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
+      '1.001',
+      '1.999',
+    ])
+  })
+
   it('shows one teach row per joint with its value in degrees', () => {
     mountWaist(waist([1, 1, 1], [12300, -333, 90000]))
     expect(wrapper!.findAll('.joint-teach__value').map((v) => v.text())).toEqual(['12.3', '-0.333', '90'])

@@ -1,4 +1,4 @@
-import type { JointPartData, SocketData } from '@/core/telemetry/telemetryRecord'
+import type { JointPartData, JointValues, SocketData } from '@/core/telemetry/telemetryRecord'
 
 /** The four jointed parts the teaching page shows, by the `type` its panels receive. */
 export type JointPartType = 'left' | 'head' | 'right' | 'waist'
@@ -38,4 +38,9 @@ export function partIdOf(type: string): number {
 
 export function partData(socketData: SocketData, type: string): JointPartData {
   return socketData[partInfo(type).section]
+}
+
+/** The part's positions as the store holds them (none before the robot reported any). */
+export function partPositions(socketData: SocketData, type: string): JointValues {
+  return partData(socketData, type).position ?? []
 }

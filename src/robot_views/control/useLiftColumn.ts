@@ -1,5 +1,6 @@
 import { computed, ref, watch } from 'vue'
 import { useDebounceFn } from '@vueuse/core'
+import { robotNumberText } from '@/core/helpers/robotNumber'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { emptyJointLimitRecord, type JointLimitRecord } from './JointLimitRecord'
 import { LIFT_PART_ID } from './jointParts'
@@ -17,10 +18,7 @@ import { useJointTeachRequests } from './useJointTeachRequests'
 
 const LIFT_MOVE_DEBOUNCE_MS = 300
 
-function firstNumber(list: unknown): number | undefined {
-  const v = Array.isArray(list) ? Number(list[0]) : Number.NaN
-  return Number.isFinite(v) ? v : undefined
-}
+const millimetres = (h: number) => `${h}mm`
 
 /**
  * The lift column: its soft range, the height the operator chose and the live height. Only the
@@ -32,9 +30,13 @@ export function useLiftColumn() {
   const { isPassThrough, warnPassThrough } = usePassThroughGuard()
 
   const liftLimits = ref<JointLimitRecord>(emptyJointLimitRecord())
-  const liftMin = computed(() => firstNumber(liftLimits.value.soft_min) ?? 0)
-  const liftMax = computed(() => firstNumber(liftLimits.value.soft_max) ?? 0)
-  const liftPosition = computed(() => firstNumber(socket.socketData.lift.position) ?? liftMin.value)
+  // What the robot reports, none where it sent no number; the range and the bars need numbers.
+  const reportedMin = computed(() => liftLimits.value.soft_min[0])
+  const reportedMax = computed(() => liftLimits.value.soft_max[0])
+  const reportedPosition = computed(() => socket.socketData.lift.position?.[0])
+  const liftMin = computed(() => reportedMin.value ?? 0)
+  const liftMax = computed(() => reportedMax.value ?? 0)
+  const liftPosition = computed(() => reportedPosition.value ?? liftMin.value)
 
   const state = ref(initialLiftState())
   /** the mouse holds the pointer slider, or a finger drags the touch slider */
@@ -42,6 +44,15 @@ export function useLiftColumn() {
   const liftDragging = ref(false)
 
   const shownTarget = computed(() => state.value.liftTarget ?? liftMin.value)
+  const minText = computed(() => robotNumberText(reportedMin.value, millimetres))
+  const maxText = computed(() => robotNumberText(reportedMax.value, millimetres))
+  const targetText = computed(() => {
+    const target = state.value.liftTarget
+    return target === null ? minText.value : millimetres(target)
+  })
+  const positionText = computed(() =>
+    robotNumberText(reportedPosition.value, (h) => millimetres(Math.round(h))),
+  )
   const percentOf = (h: number) => liftPercent(h, liftMin.value, liftMax.value)
   const liveBarVisible = computed(() => isTravelling(state.value, liftPosition.value))
 
@@ -70,10 +81,11 @@ export function useLiftColumn() {
     void requestLiftMove()
   }
 
+  // A height sent as no number is no news: the target stays where it was.
   watch(
-    liftPosition,
+    reportedPosition,
     (p) => {
-      if (liftSliderHeld.value || liftDragging.value) return
+      if (p === undefined || liftSliderHeld.value || liftDragging.value) return
       state.value = followPosition(state.value, p)
     },
     { immediate: true },
@@ -85,6 +97,10 @@ export function useLiftColumn() {
     liftMax,
     liftPosition,
     shownTarget,
+    minText,
+    maxText,
+    targetText,
+    positionText,
     liftSliderHeld,
     liftDragging,
     liveBarVisible,

@@ -26,4 +26,9 @@ describe('jointValueBlocks', () => {
     expect(blocks[3]!.items).toEqual([{ number: 1, value: '123.457', normal: true }])
     expect(blocks[4]!.items).toEqual([])
   })
+  it('shows a joint the robot sent as no number as missing, beside live joints', () => {
+    const data = defaultSocketData()
+    data.body = { position: [5000, undefined, 0], en: [1, 1, 1], err: [0, 0, 0] }
+    expect(jointValueBlocks(data)[3]!.items.map((i) => i.value)).toEqual(['5', '—', '0'])
+  })
 })

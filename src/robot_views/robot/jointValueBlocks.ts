@@ -1,10 +1,12 @@
 /** The joint values of the state page's left panel, one block per jointed part. */
+import { robotNumberText } from '@/core/helpers/robotNumber'
 import { fromMilli } from '@/core/helpers/units'
 import type { JointPartData, SocketData } from '@/core/telemetry/telemetryRecord'
 
 export interface JointItem {
   /** joint number from 1 */
   number: number
+  /** the value, or "—" while the robot sends no number for it */
   value: string
   /** enabled (exactly 1) and without error (exactly 0) */
   normal: boolean
@@ -31,7 +33,7 @@ const BLOCKS: readonly [title: string, section: keyof SocketData, convert: Conve
 function items(part: JointPartData, convert: Convert): JointItem[] {
   return (part.position ?? []).map((raw, i) => ({
     number: i + 1,
-    value: String(convert(raw)),
+    value: robotNumberText(raw, (n) => String(convert(n))),
     normal: part.en?.[i] === 1 && part.err?.[i] === 0,
   }))
 }

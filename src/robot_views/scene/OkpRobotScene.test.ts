@@ -54,6 +54,13 @@ describe('OkpRobotScene', () => {
     expect(joint(scene, 'joint2').rotation.z).toBeCloseTo(deg(100))
     expect(joint(scene, 'L_JOINT3').rotation.z).toBeCloseTo(deg(30))
     expect(joint(scene, 'L_JOINT_10').rotation.z).toBeCloseTo(0)
+
+    // a joint sent as no number keeps its pose; the others go on
+    ctx.data.body.position = [undefined, 20000, 0, 0, 0]
+    scene.robotMove()
+    await settle(1100)
+    expect(joint(scene, 'joint1').rotation.z).toBeCloseTo(deg(-100))
+    expect(joint(scene, 'joint2').rotation.z).toBeCloseTo(deg(110))
   })
 
   it('tweens on every pose request, even an unchanged one', async () => {

@@ -123,6 +123,8 @@ export class OkpRobotScene extends OnDemandScene {
     let started = false
     this.forEachMatchedJoint((joint, part, index) => {
       const degrees = positionAt(fromMilli(telemetry[PART_SECTION[part]]?.position ?? []), index)
+      // a joint the robot sent no number for keeps its pose
+      if (degrees === undefined) return
       const target = this.getJointsRotation(part, index, degrees)
       this.stopJointTween(joint)
       // While hidden nothing is seen move and no frame advances a tween: the joint goes straight there.

@@ -181,6 +181,19 @@ describe('T5RobotScene render loop', () => {
     expect(renderer.renders).toBe(drawn)
   })
 
+  it('keeps the pose of a joint the robot sends no number for, while the others follow', async () => {
+    const ctx = fakeContext('Vantor2.0_T5', 2)
+    const { scene } = await loadedScene(ctx)
+    ctx.data.arm_left.position = [30000, 20000]
+    scene.robotMove()
+    framesUntilIdle()
+    ctx.data.arm_left.position = [undefined, 40000]
+    scene.robotMove()
+    framesUntilIdle()
+    expect(jointValue(scene, 'left_arm_1_joint')).toBeCloseTo(deg(30))
+    expect(jointValue(scene, 'left_arm_2_joint')).toBeCloseTo(deg(40))
+  })
+
   it('starts a second record from where the first tween has got to', async () => {
     const ctx = fakeContext('Vantor2.0_T5', 2)
     const { scene } = await loadedScene(ctx)

@@ -69,13 +69,14 @@ describe('k7JointRole', () => {
 describe('positionAt', () => {
   it.each([
     [[1, 2], 1, 2],
-    [[1, Number.NaN], 1, 0],
-    [[1, Number.POSITIVE_INFINITY], 1, 0],
-    [[1, '3'], 1, 0],
+    [[1, Number.NaN], 1, undefined],
+    [[1, Number.POSITIVE_INFINITY], 1, undefined],
+    [[1, '3'], 1, undefined],
+    [[1, undefined], 1, undefined],
     [[1], 4, 0],
     [[1], -1, 0],
     [undefined, 0, 0],
-  ] as const)('%j at %d gives %d', (list, index, value) => {
+  ] as const)('%j at %d gives %s', (list, index, value) => {
     expect(positionAt(list, index)).toBe(value)
   })
 })

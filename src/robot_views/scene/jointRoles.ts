@@ -46,10 +46,14 @@ export function qmArmSign(role: 'left' | 'right', jointNumber: number): number {
   return table[jointNumber - 1] ?? 1
 }
 
-/** The entry when it is a finite number, else 0; also for a missing entry or index. */
-export function positionAt(list: readonly unknown[] | undefined, index: number): number {
-  const v = index >= 0 && Array.isArray(list) ? (list[index] as unknown) : undefined
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0
+/**
+ * The entry when it is a finite number; 0 beyond the list (a joint the part does not report).
+ * An entry the robot sent as no number gives undefined: the joint keeps the pose it has.
+ */
+export function positionAt(list: readonly unknown[] | undefined, index: number): number | undefined {
+  if (index < 0 || !Array.isArray(list) || index >= list.length) return 0
+  const v: unknown = list[index]
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined
 }
 
 /** "JOINT_" but not "_JOINT", or "joint" and no "_" at all: how waist and head parts are named. */
@@ -119,7 +123,7 @@ export function k7JointRole(name: string): JointRole | undefined {
 }
 
 /** Degrees of the role's joint: the position list in thousandths of a degree, converted. */
-function roleDegrees(r: JointRole, telemetry: SceneTelemetry): number {
+function roleDegrees(r: JointRole, telemetry: SceneTelemetry): number | undefined {
   return positionAt(fromMilli(telemetry[ROLE_SECTION[r.role]]?.position ?? []), r.index0)
 }
 
@@ -129,7 +133,7 @@ function armModelOf(telemetry: SceneTelemetry): number {
   return telemetry.arm_left?.model ?? 0
 }
 
-/** Joint value in radians, or undefined when the joint has no role. */
+/** Joint value in radians, or undefined when the joint has no role or no value now. */
 export function t5SceneJointAngle(
   name: string,
   telemetry: SceneTelemetry,
@@ -141,12 +145,13 @@ export function t5SceneJointAngle(
   // The QM model file turns some arm joints the other way round.
   const qmMode = model !== 1 && !usesT5Urdf(model, deviceType)
   let degrees = roleDegrees(r, telemetry)
+  if (degrees === undefined) return undefined
   if (qmMode && (r.role === 'left' || r.role === 'right')) degrees *= qmArmSign(r.role, r.index0 + 1)
   return toRadians(degrees)
 }
 
 /**
- * Joint value, or undefined without a role. Angles in radians; a sliding lift column takes the
+ * Joint value, or undefined without a role or a value now. Angles in radians; a sliding lift column takes the
  * lift's millimetres as metres, since the robot reports the column's height in millimetres.
  */
 export function k7SceneJointAngle(
@@ -157,6 +162,7 @@ export function k7SceneJointAngle(
   const r = k7JointRole(name)
   if (!r) return undefined
   const value = roleDegrees(r, telemetry)
+  if (value === undefined) return undefined
   return r.role === 'lift' && jointType === 'prismatic' ? value : toRadians(value)
 }
 
@@ -169,7 +175,7 @@ function collect(robot: PosableRobot, angle: (name: string, jointType?: string) 
   return values
 }
 
-/** Every joint of the robot that has a role, in the robot's own order, with its value. */
+/** Every joint of the robot that has a role and a value now, in the robot's own order. */
 export function t5SceneJointValues(
   robot: PosableRobot,
   telemetry: SceneTelemetry,

@@ -39,8 +39,9 @@ export function partById(device: PoweredPartId): PoweredPart {
 /** A part's supply must exceed this to count as powered, volts; exactly this counts as off. */
 export const POWERED_ABOVE_VOLTS = 24
 
+/** A voltage the robot sends as no number counts as no supply. */
 export function partVolts(battery: BatteryData, device: PoweredPartId): number {
-  return battery[partById(device).voltageField] / 100
+  return (battery[partById(device).voltageField] ?? 0) / 100
 }
 
 export function isPartPowered(battery: BatteryData, device: PoweredPartId): boolean {

@@ -47,9 +47,16 @@ describe('power information', () => {
   it.each([
     [true, ['0.0000V', '0.0000mA', '0.0000%']],
     [false, ['0℃', '0%', '0mA', '0V', '0V', '0V', '0V', '0V']],
-  ])('shows zeros before the first record and for missing fields (K7: %s)', (isK7, expected) => {
+  ])('shows zeros before the first record (K7: %s)', (isK7, expected) => {
     expect(values(defaultSocketData().system.battery, isK7)).toEqual(expected)
-    const empty = { left_arm_voltage: 0, right_arm_voltage: 0, head_voltage: 0, body_voltage: 0 }
-    expect(values(empty, isK7)).toEqual(expected)
+  })
+
+  it.each([
+    [true, ['—', '—', '—']],
+    [false, ['—', '—', '—', '—', '—', '0V', '—', '—']],
+  ])('shows a field the robot leaves out or sends as no number as missing (K7: %s)', (isK7, expected) => {
+    // the store keeps no number of a junk field; an absent part voltage is 0, a junk one missing
+    const junk = { left_arm_voltage: undefined, right_arm_voltage: 0 }
+    expect(values(junk, isK7)).toEqual(expected)
   })
 })

@@ -1,3 +1,4 @@
+import { robotNumberText } from '@/core/helpers/robotNumber'
 import type { BatteryData } from '@/core/telemetry/telemetryRecord'
 
 export interface PowerInfoEntry {
@@ -7,35 +8,43 @@ export interface PowerInfoEntry {
   value: string
 }
 
-type Row = readonly [label: string, value: (b: BatteryData) => string]
+/** A row: its label, the battery field it shows and how that field's number reads. */
+type Row = readonly [label: string, field: keyof BatteryData, text: (n: number) => string]
 
-// A field the record lacks reads 0, as before the first record.
-const num = (v: number | undefined): number => v ?? 0
 /** Shortest text that reads back as the same number: 12.5, 48, 24.01. */
 const plain = (v: number): string => String(v)
 const fixed4 = (v: number): string => v.toFixed(4)
-const centi = (v: number | undefined): string => plain(num(v) / 100)
+const centi = (unit: string) => (v: number) => `${plain(v / 100)}${unit}`
 
 /** A K7 reports volts, amperes and a fractional percent. */
 const K7_ROWS: readonly Row[] = [
-  ['common.outputVoltage', (b) => `${fixed4(num(b.voltage))}V`],
-  ['common.outputCurrent', (b) => `${fixed4(Math.abs(num(b.current) * 1000))}mA`],
-  ['common.battery', (b) => `${fixed4(Math.abs(num(b.power)))}%`],
+  ['common.outputVoltage', 'voltage', (v) => `${fixed4(v)}V`],
+  ['common.outputCurrent', 'current', (v) => `${fixed4(Math.abs(v * 1000))}mA`],
+  ['common.battery', 'power', (v) => `${fixed4(Math.abs(v))}%`],
 ]
 
 /** The others report centidegrees, tenths of a milliampere and centivolts. */
 const OTHER_ROWS: readonly Row[] = [
-  ['common.temperature', (b) => `${centi(b.temp)}℃`],
-  ['common.battery', (b) => `${plain(num(b.power))}%`],
-  ['common.outputCurrent', (b) => `${plain(Math.abs(num(b.current)) / 10)}mA`],
-  ['common.outputVoltage', (b) => `${centi(b.voltage)}V`],
-  ['common.leftArmVoltage', (b) => `${centi(b.left_arm_voltage)}V`],
-  ['common.rightArmVoltage', (b) => `${centi(b.right_arm_voltage)}V`],
-  ['common.headVoltage', (b) => `${centi(b.head_voltage)}V`],
-  ['common.waistVoltage', (b) => `${centi(b.body_voltage)}V`],
+  ['common.temperature', 'temp', centi('℃')],
+  ['common.battery', 'power', (v) => `${plain(v)}%`],
+  ['common.outputCurrent', 'current', (v) => `${plain(Math.abs(v) / 10)}mA`],
+  ['common.outputVoltage', 'voltage', centi('V')],
+  ['common.leftArmVoltage', 'left_arm_voltage', centi('V')],
+  ['common.rightArmVoltage', 'right_arm_voltage', centi('V')],
+  ['common.headVoltage', 'head_voltage', centi('V')],
+  ['common.waistVoltage', 'body_voltage', centi('V')],
 ]
+
+/** A field the robot sends as no number, or leaves out, reads "—" (before the first record all read 0). */
+function fieldNumber(battery: BatteryData, field: keyof BatteryData): number | undefined {
+  const value = battery[field]
+  return typeof value === 'number' ? value : undefined
+}
 
 /** The power information entries of the robot's battery and parts, in display order. */
 export function powerInfoEntries(battery: BatteryData, isK7: boolean): PowerInfoEntry[] {
-  return (isK7 ? K7_ROWS : OTHER_ROWS).map(([label, value]) => ({ label, value: value(battery) }))
+  return (isK7 ? K7_ROWS : OTHER_ROWS).map(([label, field, text]) => ({
+    label,
+    value: robotNumberText(fieldNumber(battery, field), text),
+  }))
 }

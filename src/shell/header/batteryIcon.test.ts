@@ -10,7 +10,7 @@ describe('battery', () => {
     ['10', 10, false, 'bars1', '#F45E1C', '10%'],
     ['5.5', 5.5, false, 'bars1', '#F45E1C', '6%'],
     ['5', 5, false, 'empty', '#FF0000', '5%'],
-    ['missing', undefined, undefined, 'empty', '#FF0000', '0%'],
+    ['missing', undefined, undefined, 'empty', '#FF0000', '—'],
     ['charging at 3', 3, true, 'charging', '#FFA215', '3%'],
     ['charging at 90', 90, true, 'charging', '#FFA215', '90%'],
   ])('at %s while connected', (_, power, charging, name, color, text) => {

@@ -1,7 +1,9 @@
 /** The header's battery reading. */
+import { robotNumberText } from '@/core/helpers/robotNumber'
+
 export interface BatteryStatus {
-  /** charge in percent; 0 while disconnected or unknown */
-  power: number
+  /** charge in percent; 0 while disconnected, none while the robot sends no number for it */
+  power?: number
   connected: boolean
   charging: boolean
 }
@@ -35,26 +37,26 @@ export function batteryStatus(
   battery: { power?: number; charging?: boolean } | undefined,
 ): BatteryStatus {
   if (!connected) return { power: 0, connected: false, charging: false }
-  const power = battery?.power
   return {
-    power: typeof power === 'number' && Number.isFinite(power) ? power : 0,
+    power: battery?.power,
     connected: true,
     charging: battery?.charging === true,
   }
 }
 
-/** First matching rule wins: disconnected, charging, then the charge bands. */
+/** First matching rule wins: disconnected, charging, then the charge bands (an unknown charge is none). */
 export function batteryIcon(status: BatteryStatus): BatteryIcon {
+  const power = status.power ?? 0
   if (!status.connected) return ICONS.empty
   if (status.charging) return ICONS.charging
-  if (status.power > 60) return ICONS.bars4
-  if (status.power > 40) return ICONS.bars3
-  if (status.power > 10) return ICONS.bars2
-  if (status.power > 5) return ICONS.bars1
+  if (power > 60) return ICONS.bars4
+  if (power > 40) return ICONS.bars3
+  if (power > 10) return ICONS.bars2
+  if (power > 5) return ICONS.bars1
   return ICONS.empty
 }
 
-/** The charge to the nearest whole percent, a half going up. */
+/** The charge to the nearest whole percent, a half going up; "—" while unknown. */
 export function batteryPercentText(status: BatteryStatus): string {
-  return `${Math.round(status.power)}%`
+  return robotNumberText(status.power, (p) => `${Math.round(p)}%`)
 }

@@ -1,4 +1,3 @@
-import { wellFormedPositions } from '@/core/helpers/jointPositions'
 import { isK7Device } from '@/core/helpers/robotKind'
 import { toMilli } from '@/core/helpers/units'
 import type { JointPartData, SocketData } from '@/core/telemetry/telemetryRecord'
@@ -18,9 +17,8 @@ const JOINTED_SECTIONS: readonly [device: number, section: 'arm_left' | 'arm_rig
 
 export const LIFT_DEVICE = 5
 
-/** A malformed position list makes the part no target: its joint count is unknown. */
 function positionCount(part: JointPartData | undefined): number {
-  return wellFormedPositions(part)?.length ?? 0
+  return part?.position?.length ?? 0
 }
 
 /** Every part that reports joint positions right now; the lift column only on the K7 type. */
