@@ -28,6 +28,7 @@ const NAMESPACES = [
   'update',
   'aloha',
   'scene',
+  'model',
   'MQTT',
   'errorCode',
   'tip',
