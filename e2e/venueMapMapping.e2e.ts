@@ -58,8 +58,11 @@ test.describe('a mapping run', () => {
     await page.clock.resume()
     expect(slamCalls(sim, 'GetCurrentMap').length).toBeGreaterThanOrEqual(4)
     await expect.poll(() => canvasCensus(page).then((c) => c.free)).toBeGreaterThan(early.free)
+    // The robot may still be driving inside the ground it has seen: wait for the picture to grow too.
+    await expect
+      .poll(() => canvasCensus(page).then((c) => c.width * c.height))
+      .toBeGreaterThan(early.width * early.height)
     const later = await canvasCensus(page)
-    expect(later.width * later.height).toBeGreaterThan(early.width * early.height)
     // the robot is drawn where it drives
     expect(later.orange).toBeGreaterThan(50)
 
