@@ -481,6 +481,34 @@ test.describe('touch layouts', () => {
     })
   }
 
+  for (const [name, viewport] of [
+    ['phone held upright', { width: 390, height: 844 }],
+    ['tablet', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`rows of one height show whole names on a ${name}`, async ({ sim, openConsole, page }) => {
+      dataCollectionOf(sim).seed(manyRecordings({ recorded: 40, compressed: 40 }))
+      await page.setViewportSize(viewport)
+      const shown = await openCollection(openConsole, 'task')
+      for (const kind of ['recorded', 'compressed']) {
+        const labels = group(shown, kind).locator('.data-list-item__label')
+        await expect(labels.first()).toBeVisible()
+        // a clamped label is taller inside than shown; a row too low for its content overflows it
+        const cut = await group(shown, kind)
+          .locator('li')
+          .evaluateAll((rows) =>
+            rows.flatMap((row) => {
+              const label = row.querySelector('.data-list-item__label')!
+              const item = row.querySelector('.data-list-item')!
+              const clamped = label.scrollHeight > label.clientHeight + 1
+              const overflows = item.scrollHeight > row.clientHeight + 1
+              return clamped || overflows ? [label.textContent] : []
+            }),
+          )
+        expect(cut, kind).toEqual([])
+      }
+    })
+  }
+
   test('the list follows a switch to English on a phone', async ({ sim, openConsole, page }) => {
     dataCollectionOf(sim).seed({ recorded: RECORDED, compressed: COMPRESSED })
     await page.setViewportSize({ width: 844, height: 390 })
