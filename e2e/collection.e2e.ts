@@ -222,6 +222,22 @@ test.describe('recorded-data list', () => {
     await expect(recorded.locator('[data-action="batch-compress"]')).toBeEnabled()
   })
 
+  test('the keyboard walks a long list past the rows first built', async ({ sim, openConsole }) => {
+    dataCollectionOf(sim).seed(manyRecordings({ recorded: 500 }))
+    const page = await openCollection(openConsole, 'task')
+    const recorded = group(page, 'recorded')
+    await expect(recorded.locator('header')).toContainText('已录制 500 条')
+    const firstBuilt = await recorded.locator('li').count()
+    await recorded.locator('li input[type="checkbox"]').first().focus()
+    const focusedRow = () =>
+      page.evaluate(() => Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? 0))
+    // each row holds its checkbox, its compress and its delete button
+    for (let i = 0; i < firstBuilt * 3 + 6; i++) await page.keyboard.press('Tab')
+    expect(await focusedRow()).toBeGreaterThan(firstBuilt)
+    await page.keyboard.press('Space')
+    await expect(page.locator('li:focus-within .el-checkbox')).toHaveClass(/is-checked/)
+  })
+
   test('compresses one recording with its progress, then lists it compressed', async ({
     sim,
     page,
