@@ -334,6 +334,7 @@ const enUs = {
     dataUploadSuccess: 'Data Upload Success',
     uploadFileSuccess: 'Upload File Success',
     uploadFileFailed: 'Upload File Failed',
+    upgradeDeclined: '{parts} declined the upgrade; the parts that accepted it are upgrading',
     startDownload: 'Start Download',
     getDownloadUrlFailed: 'Get Download Url Failed',
     dataDeleteSuccess: 'Data Delete Success',

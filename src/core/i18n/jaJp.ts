@@ -336,6 +336,7 @@ const jaJp = {
     dataUploadSuccess: 'データアップロードに成功しました',
     uploadFileSuccess: 'ファイルのアップロードに成功しました',
     uploadFileFailed: 'ファイルのアップロードに失敗しました',
+    upgradeDeclined: '{parts}はアップグレードを受け付けませんでした。受け付けた部分はアップグレード中です',
     startDownload: 'ダウンロードを開始',
     getDownloadUrlFailed: 'ダウンロードURLの取得に失敗しました',
     dataDeleteSuccess: 'データを削除しました',

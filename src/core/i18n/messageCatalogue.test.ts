@@ -61,6 +61,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'tip.currentVersionHigherThanTargetVersion': ['current', 'target'],
   'tip.firstConfig': ['camera'],
   'form.cameraSlot': ['n'],
+  'tip.upgradeDeclined': ['parts'],
   'tip.venueMapNavPickedWorldXY': ['x', 'y'],
 }
 

@@ -337,6 +337,7 @@ const zhCh = {
     dataUploadSuccess: '数据上传成功',
     uploadFileSuccess: '上传文件成功',
     uploadFileFailed: '上传文件失败',
+    upgradeDeclined: '{parts}未接受升级，其余部分正在升级',
     startDownload: '开始下载',
     getDownloadUrlFailed: '获取下载地址失败',
     dataDeleteSuccess: '数据删除成功',

@@ -303,6 +303,33 @@ describe('starting an upgrade', () => {
     expect(notices()).toEqual([])
   })
 
+  it.each([
+    ['declined', okWith(JSON.stringify({ status: 1 }))],
+    ['unreadable', okWith('oops')],
+    ['lost', 'network-error' as const],
+  ])(
+    'a slave start %s after the master began: the master goes on under the overlay, never started twice',
+    async (_, answer) => {
+      answers['api/ota/upgrade'] = (req) =>
+        bodyOf(req).target === 'slave' ? answer : okWith(JSON.stringify({ status: 0 }))
+      await mountPage()
+      await choose('/media/usb0', 'master')
+      await choose('/media/usb0', 'slave')
+      await buttons('/media/usb0').device.trigger('click')
+      await flushPromises()
+      expect(handOff()).toEqual({
+        upgrade: true,
+        packagePath: { master: '/media/usb0/master.tar', slave: '', joint: '' },
+        device: 0,
+      })
+      expect(notices()).toContainEqual(['warning', '从设备未接受升级，其余部分正在升级'])
+      // the choice is gone: the same tap cannot send the master's start again
+      await buttons('/media/usb0').device.trigger('click')
+      await flushPromises()
+      expect(started().map((b: { target: string }) => b.target)).toEqual(['master', 'slave'])
+    },
+  )
+
   it('ignores a second tap while the starts are on their way', async () => {
     await mountPage()
     await choose('/media/usb0', 'master')

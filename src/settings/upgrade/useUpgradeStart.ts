@@ -1,7 +1,8 @@
 import { computed, reactive, ref, watch } from 'vue'
+import { notifier } from '@/core/api/notifier'
 import type { OtaService } from '@/core/api/useOtaService'
 import { t } from '@/core/i18n/translator'
-import type { useControlStore } from '@/core/stores/controlStore'
+import type { PackagePath, useControlStore } from '@/core/stores/controlStore'
 import { allJointsChosen, jointIdsOf, jointOptions } from './jointOptions'
 import { openUpgradeDialog } from './openUpgradeDialog'
 import { upgradeStarted } from './otaRecords'
@@ -65,6 +66,11 @@ export function useUpgradeStart(
     }
   }
 
+  /**
+   * Starts each chosen package, master before slave. The parts the robot accepted go to the
+   * progress overlay even when another declined: they run on the robot, and a second start for
+   * them would begin the same upgrade again. The operator is told which parts declined.
+   */
   async function startUpgrade(): Promise<void> {
     // A second tap while the starts are on their way would start the same upgrade twice.
     if (starting.value) return
@@ -72,18 +78,33 @@ export function useUpgradeStart(
     try {
       const paths = { ...selection.chosenPaths }
       const jointDevice = selection.jointDevice
-      let ok = true
-      if (paths.master) ok = await startOne({ target: 'master', package_path: paths.master })
-      // A refused master start skips the slave start.
-      if (ok && paths.slave) ok = await startOne({ target: 'slave', package_path: paths.slave })
-      if (ok && paths.joint) {
-        const target = jointDevice === 2 ? 'body' : 'head'
-        ok = await startOne({ target, package_path: paths.joint, joint_id: [...chosenJointIds.value] })
+      const accepted: PackagePath = { master: '', slave: '', joint: '' }
+      const declined: string[] = []
+      const start = async (part: keyof PackagePath, body: object, label: string) => {
+        if (await startOne(body)) accepted[part] = paths[part]
+        else declined.push(t(label))
       }
-      if (!ok) return
+      if (paths.master)
+        await start('master', { target: 'master', package_path: paths.master }, 'update.masterDevice')
+      // A refused master start skips the slave start.
+      if (paths.slave && (!paths.master || accepted.master)) {
+        await start('slave', { target: 'slave', package_path: paths.slave }, 'update.slaveDevice')
+      }
+      if (paths.joint) {
+        const target = jointDevice === 2 ? 'body' : 'head'
+        const label = jointDevice === 2 ? 'update.waistJoints' : 'update.headJoints'
+        await start(
+          'joint',
+          { target, package_path: paths.joint, joint_id: [...chosenJointIds.value] },
+          label,
+        )
+      }
+      if (!accepted.master && !accepted.slave && !accepted.joint) return
+      if (declined.length > 0)
+        notifier.show('warning', '', t('tip.upgradeDeclined', { parts: declined.join(', ') }))
       control.setUpdtate(true)
-      control.setPackagePath(paths)
-      if (paths.joint && jointDevice !== 0) control.setUpgradeDevice(jointDevice)
+      control.setPackagePath(accepted)
+      if (accepted.joint && jointDevice !== 0) control.setUpgradeDevice(jointDevice)
       resetChoices(selection)
       allJointsChecked.value = false
     } finally {
