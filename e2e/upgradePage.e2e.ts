@@ -432,3 +432,48 @@ test('a master start the robot declines skips the slave and hands nothing over',
   expect((await handOff(page)).upgrade).toBe(false)
   await expect(page.locator('.el-notification')).toHaveCount(0)
 })
+
+test('a slave that declines after the master began: the overlay follows the master and the notice names the slave', async ({
+  sim,
+  openConsole,
+}) => {
+  otaPackagesOf(sim).declined.add('slave')
+  otaPackagesOf(sim).plans.set('master', { durationMs: 60_000 })
+  const page = await openUpgradePage(openConsole)
+  await pick(page, select(page, USB, 'master'), 'kestrin_master_V1.3.0.tar.gz')
+  await pick(page, select(page, USB, 'slave'), 'kestrin_slave_V1.3.0.tar.gz')
+  await upgradeButton(page, USB, 'device').tap()
+  await expect(overlay(page)).toBeVisible()
+  await expect(page.locator('.el-notification')).toContainText('从设备未接受升级，其余部分正在升级')
+  await expect(overlay(page).locator('.update-progress__label')).toHaveText(['主设备: '])
+  expect((await handOff(page)).packagePath).toEqual({
+    master: `${USB}/kestrin_master_V1.3.0.tar.gz`,
+    slave: '',
+    joint: '',
+  })
+  await expect(overlayMessage(page)).toHaveText('升级中...')
+  // the page behind the overlay has let go of the choice: no start can go for the master again
+  await expect(upgradeButton(page, USB, 'device')).toBeDisabled()
+  expect(startBodies(sim).map((b) => (b as { target: string }).target)).toEqual(['master', 'slave'])
+})
+
+test('a quick double tap on an upgrade button that asks first leaves the dialog open', async ({
+  sim,
+  openConsole,
+}) => {
+  otaPackagesOf(sim).master = { product_version: 'V1.3.0', commit_version: 'x' }
+  const page = await openUpgradePage(openConsole)
+  await expect(page.locator('.installed-versions [data-target=master]')).toContainText('V1.3.0')
+  await pick(page, select(page, USB, 'master'), 'kestrin_master_V1.3.0.tar.gz')
+  const box = (await upgradeButton(page, USB, 'device').boundingBox())!
+  // the first press opens the dialog, the second lands on its backdrop where the button was
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(dialogs(page)).toBeVisible()
+  await toBeSettled(dialogs(page))
+  await expect(dialogs(page)).toBeVisible()
+  await dialogs(page).getByRole('button', { name: '确认替换' }).tap()
+  await expect(overlay(page)).toBeVisible()
+  expect(startBodies(sim)).toEqual([
+    { target: 'master', package_path: `${USB}/kestrin_master_V1.3.0.tar.gz` },
+  ])
+})

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { otaScriptOf } from '../sim/commands/ota'
+import { pathRequests, trackPathRequests } from './commandReplies'
 import { startUpgrade } from './consoleStore'
 import { test, expect } from './fixtures'
-import { toBeSettled } from './waitFor'
+import { pausePageClock, toBeSettled } from './waitFor'
 
 const overlay = (page: Page) => page.locator('.update-progress')
 const message = (page: Page) => page.locator('.update-progress__message')
@@ -136,5 +137,34 @@ test('the overlay lies above the loading screen and the corner notices', async (
     }
   })
   expect(topmost).toEqual({ atNotice: true, atCentre: true })
+  await expect(overlay(page)).toBeVisible()
+})
+
+test('progress replies 8 s late: one query out at a time, each given up in time, and the poll goes on', async ({
+  sim,
+  page,
+  openConsole,
+}) => {
+  const PROGRESS = 'api/ota/upgrade/progress'
+  await page.clock.install()
+  await trackPathRequests(page, [PROGRESS])
+  sim.commands.override(PROGRESS, { delayMs: 8000 })
+  await openReady(openConsole)
+  await startUpgrade(page, { master: '/ota/master.deb', slave: '/ota/slave.deb', joint: '' })
+  await expect(overlay(page)).toBeVisible()
+  await pausePageClock(page)
+  // Ten beats on the page's clock: a pass whose query is given up 1.9 s on lets one beat go by.
+  for (let ms = 0; ms < 10_000; ms += 250) await page.clock.runFor(250)
+  const polled = await pathRequests(page, PROGRESS)
+  expect(polled.most, 'at most one query out at any time').toBe(1)
+  expect(polled.sent).toBeGreaterThanOrEqual(4)
+  const abandoned = () =>
+    sim.log.commands(PROGRESS).filter((r) => sim.log.outcomeOf(r)?.event === 'abandoned')
+  await expect.poll(() => abandoned().length).toBeGreaterThanOrEqual(polled.sent - 1)
+  // each pass ended at its first query, before asking the slave
+  expect(new Set(sim.log.commands(PROGRESS).map((r) => (r.body as { target: string }).target))).toEqual(
+    new Set(['master']),
+  )
+  await expect(message(page)).toHaveText('')
   await expect(overlay(page)).toBeVisible()
 })
