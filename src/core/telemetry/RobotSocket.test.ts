@@ -184,6 +184,30 @@ describe('RobotSocket', () => {
     expect(events).toEqual(['open'])
   })
 
+  it.each([
+    ['made while offline', () => setOnline(false), () => undefined],
+    [
+      'after giving up',
+      () => undefined,
+      () => {
+        setOnline(false)
+        current().fail()
+      },
+    ],
+  ])('closes quietly without a socket (%s)', (_label, before, after) => {
+    before()
+    const { client, events } = startClient()
+    after()
+    expect(client.socket).toBeNull()
+    const closes = events.length
+    useControlStore().setWebsocketStatus(true)
+
+    expect(() => client.close()).not.toThrow()
+    expect(useControlStore().websocketStatus, 'nothing else happens').toBe(true)
+    expect(events).toHaveLength(closes)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('ignores a closed socket: its late events neither reconnect nor reach listeners', () => {
     const { client, events } = startClient()
     const ws = current()

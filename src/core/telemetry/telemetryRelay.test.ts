@@ -8,14 +8,23 @@ const record = (seq: number) => JSON.stringify({ hand_left: { dof: seq } })
 
 function startRelay() {
   const posted: FromTelemetryWorker[] = []
-  const handle = createTelemetryRelay((m) => posted.push(m))
+  /** when each record went to the page, with its sequence number */
+  const relayed: { seq: number; at: number }[] = []
+  const handle = createTelemetryRelay((m) => {
+    posted.push(m)
+    if (m.type === 'message')
+      relayed.push({ seq: JSON.parse(m.data).hand_left.dof as number, at: Date.now() })
+  })
   handle({ type: 'open', id: 1, url: URL })
   const ws = FakeWebSocket.last!
   ws.open()
   const records = () =>
     posted.flatMap((m) => (m.type === 'message' ? [JSON.parse(m.data).hand_left.dof as number] : []))
-  return { handle, ws, posted, records }
+  return { handle, ws, posted, records, relayed }
 }
+
+/** A page shows no more than 50 records a second; each costs it a redraw. */
+const PAGE_GAP_MS = 1000 / 50
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
@@ -46,23 +55,33 @@ describe('createTelemetryRelay', () => {
     ])
   })
 
-  it('passes the first record on at once, then only the newest, at most once per interval', () => {
+  it('passes the first record on at once', () => {
     const { ws, records } = startRelay()
     ws.receive(record(1))
     expect(records()).toEqual([1])
-
-    // 1,000 records a second for 200 ms
-    for (let seq = 2; seq <= 201; seq++) {
-      ws.receive(record(seq))
-      vi.advanceTimersByTime(1)
-    }
-    vi.advanceTimersByTime(RELAY_INTERVAL_MS)
-
-    const passed = records()
-    expect(passed.length).toBeLessThanOrEqual(200 / RELAY_INTERVAL_MS + 2)
-    expect(passed.at(-1), 'the newest record is passed on').toBe(201)
-    expect([...passed].sort((a, b) => a - b)).toEqual(passed)
   })
+
+  it.each([1, 3, 7, 19, 21, 45])(
+    'at a record every %i ms: never two records to the page within 20 ms, and each newest one soon after',
+    (everyMs) => {
+      const { ws, relayed } = startRelay()
+      const sent: { seq: number; at: number }[] = []
+      for (let seq = 1; seq * everyMs <= 400; seq++) {
+        ws.receive(record(seq))
+        sent.push({ seq, at: Date.now() })
+        vi.advanceTimersByTime(everyMs)
+      }
+      vi.advanceTimersByTime(PAGE_GAP_MS)
+
+      const gaps = relayed.slice(1).map((r, i) => r.at - relayed[i]!.at)
+      expect(gaps.filter((gap) => gap < PAGE_GAP_MS)).toEqual([])
+      expect(relayed.at(-1)?.seq, 'the newest record reaches the page').toBe(sent.at(-1)?.seq)
+      // a record, or a newer one, reaches the page within one gap of its arrival
+      const late = sent.filter((s) => !relayed.some((r) => r.seq >= s.seq && r.at <= s.at + PAGE_GAP_MS))
+      expect(late).toEqual([])
+      expect(relayed.map((r) => r.seq)).toEqual([...relayed.map((r) => r.seq)].sort((a, b) => a - b))
+    },
+  )
 
   it.each([
     ['empty', ''],

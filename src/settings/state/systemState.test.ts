@@ -28,22 +28,31 @@ describe('system state', () => {
     expect(armErrors()).toEqual(['系统正常', '77'])
   })
 
-  it('marks the error texts and power values as not current from the loss of the link until it reopens', async () => {
+  it('dims every shown value exactly while the link is lost, and says so', async () => {
     panel.mount()
     const control = useControlStore()
-    const marked = () => [
-      panel.wrapper.findAll('.telemetry-stale').length,
-      panel.wrapper.find('[role="status"]').exists() ? panel.wrapper.find('[role="status"]').text() : '',
+    const values = () => [
+      ...panel.wrapper.findAll('.system-state__arm-error'),
+      ...panel.wrapper.findAll('.system-state__power-entry'),
     ]
-    control.setWebsocketStatus(true)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(marked()).toEqual([0, ''])
-    control.setTelemetryLost(true)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(marked()).toEqual([3, '连接已断开，数值未更新'])
-    control.setTelemetryLost(false)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(marked()).toEqual([0, ''])
+    const dimmed = () => values().map((v) => v.element.closest('.telemetry-stale') !== null)
+    const note = () => panel.wrapper.find('[role="status"]')
+    const shown = values().length
+    expect(shown).toBeGreaterThan(0)
+
+    for (const [live, lost] of [
+      [false, false],
+      [true, false],
+      [true, true],
+      [true, false],
+    ] as const) {
+      control.setWebsocketStatus(live)
+      control.setTelemetryLost(lost)
+      await vi.advanceTimersByTimeAsync(0)
+      const isLost = live && lost
+      expect(dimmed(), `link up ${live}, lost ${lost}`).toEqual(Array(shown).fill(isLost))
+      expect(note().exists() ? note().text() : '').toBe(isLost ? '连接已断开，数值未更新' : '')
+    }
   })
 
   it('clears only the arm of the last tap of a burst', async () => {

@@ -132,6 +132,16 @@ describe('holding', () => {
     ])
   })
 
+  it.each([
+    ['no lift position list', {}],
+    ['an empty lift position list', { position: [] }],
+  ])('leaves the lift out on the K7 type when telemetry has %s', async (_label, lift) => {
+    deviceType = 'Vantor2.0_K7'
+    data.lift = lift
+    await holdPast('initialPose')
+    expect(robot.devices(MOVE)).toEqual([0, 1, 2, 3])
+  })
+
   it('leaves out parts without positions and the model when telemetry has none', async () => {
     data.arm_left = { position: [] }
     data.body = {}
