@@ -1,5 +1,6 @@
 import { pinyin } from 'pinyin-pro'
 import { readSheet } from 'read-excel-file/browser'
+import { fetchDeliveredFile } from '@/core/helpers/deliveredFile'
 
 /** An operator of the operator file. */
 export interface OperatorRecord {
@@ -46,8 +47,7 @@ export function operatorsFromRows(rows: readonly KeyedRow[]): OperatorRecord[] {
 
 /** Read the operators from the first sheet of the operator file delivered with the console. */
 export async function fetchOperators(): Promise<OperatorRecord[]> {
-  const response = await fetch(new URL(OPERATOR_FILE, document.baseURI))
-  if (!response.ok) throw new Error(`${OPERATOR_FILE}: HTTP ${response.status}`)
-  const sheet = await readSheet(await response.arrayBuffer())
+  const bytes = await fetchDeliveredFile(OPERATOR_FILE)
+  const sheet = await readSheet(bytes.buffer as ArrayBuffer)
   return operatorsFromRows(rowsByHeading(sheet))
 }

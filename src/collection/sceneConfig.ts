@@ -1,4 +1,6 @@
 /** The scenes and tasks delivered with the console in config/config.json. */
+import { utf8Text } from '@/core/helpers/boundedFetch'
+import { fetchDeliveredFile } from '@/core/helpers/deliveredFile'
 
 /** A task of a scene, as the console reads it. */
 export interface TaskRecord {
@@ -48,7 +50,5 @@ export function tasksOfScene(scenes: readonly SceneRecord[], sceneId: string): T
 
 /** Read the scene file; it comes with the console, so from its own origin. */
 export async function fetchScenes(): Promise<SceneRecord[]> {
-  const response = await fetch(new URL(SCENE_FILE, document.baseURI))
-  if (!response.ok) throw new Error(`${SCENE_FILE}: HTTP ${response.status}`)
-  return parseScenes(await response.json())
+  return parseScenes(JSON.parse(utf8Text(await fetchDeliveredFile(SCENE_FILE))))
 }

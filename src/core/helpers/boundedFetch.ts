@@ -43,8 +43,9 @@ export interface BoundedFetchOptions extends FileBounds {
  * bound (the request is aborted at once, so the connection is freed), with the abort reason when
  * `signal` aborts, and with an error naming the status for a reply other than 2xx.
  */
-export async function fetchBounded(url: string, options: BoundedFetchOptions): Promise<Uint8Array> {
+export async function fetchBounded(address: string | URL, options: BoundedFetchOptions): Promise<Uint8Array> {
   const { maxBytes, timeoutMs, signal } = options
+  const url = String(address)
   const controller = new AbortController()
   const giveUp = (reason: unknown) => controller.abort(reason)
   const onAbort = () => giveUp(signal?.reason)
@@ -61,12 +62,11 @@ export async function fetchBounded(url: string, options: BoundedFetchOptions): P
   // Racing the signal keeps the bounds whatever the fetch in use does with it.
   const within = <T>(work: Promise<T>) => Promise.race([work, aborted])
   try {
-    const response = await within(fetch(url, { cache: options.cache, signal: controller.signal }))
+    const response = await within(fetch(address, { cache: options.cache, signal: controller.signal }))
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`)
     const declared = Number(response.headers.get('content-length'))
     if (declared > maxBytes) throw new FileBoundError(url, 'size', options)
-    if (!response.body) return new Uint8Array(await within(response.arrayBuffer()))
-    return await within(readAll(response.body, url, options))
+    return await within(readBody(response, url, options))
   } catch (e) {
     // whatever ended the read, the request goes too
     giveUp(e)
@@ -77,8 +77,19 @@ export async function fetchBounded(url: string, options: BoundedFetchOptions): P
   }
 }
 
-async function readAll(body: ReadableStream<Uint8Array>, url: string, bounds: FileBounds) {
-  const reader = body.getReader()
+/**
+ * A reply's body, read no further than its size bound (failing with `FileBoundError` beyond it).
+ * The time bound is the caller's to keep, by aborting the request.
+ */
+export async function readBody(response: Response, url: string, bounds: FileBounds): Promise<Uint8Array> {
+  const { maxBytes } = bounds
+  const tooLarge = () => new FileBoundError(url, 'size', { maxBytes, timeoutMs: bounds.timeoutMs })
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer())
+    if (whole.length > maxBytes) throw tooLarge()
+    return whole
+  }
+  const reader = response.body.getReader()
   const chunks: Uint8Array[] = []
   let length = 0
   try {
@@ -86,7 +97,7 @@ async function readAll(body: ReadableStream<Uint8Array>, url: string, bounds: Fi
       const { done, value } = await reader.read()
       if (done) break
       length += value.byteLength
-      if (length > bounds.maxBytes) throw new FileBoundError(url, 'size', bounds)
+      if (length > maxBytes) throw tooLarge()
       chunks.push(value)
     }
   } catch (e) {

@@ -1,3 +1,6 @@
+import { utf8Text } from '@/core/helpers/boundedFetch'
+import { fetchDeliveredFile } from '@/core/helpers/deliveredFile'
+
 /** One camera of a camera layout file delivered with the console. */
 export interface CameraConfigEntry {
   /** the camera's key: in the camera tables, telemetry `system.cameras` and frame-rate detection */
@@ -50,7 +53,5 @@ export function parseCameraLayout(value: unknown): CameraConfigEntry[] {
 /** Read the layout of a device type; the files come with the console, so from its own origin. */
 export async function fetchCameraLayout(deviceType: string): Promise<CameraConfigEntry[]> {
   const file = layoutFileFor(deviceType)
-  const response = await fetch(new URL(file, document.baseURI))
-  if (!response.ok) throw new Error(`${file}: HTTP ${response.status}`)
-  return parseCameraLayout(await response.json())
+  return parseCameraLayout(JSON.parse(utf8Text(await fetchDeliveredFile(file))))
 }

@@ -5,7 +5,9 @@ import {
   HEAD_FAILED_HINT,
   NOT_2XX_HINT,
   NOT_URDF_HINT,
+  PROBE_MAX_BYTES,
   PROBE_TIMEOUT_ERROR,
+  PROBE_TOO_LARGE_ERROR,
   probeUrl,
   type ProbeMethod,
 } from './probeUrl'
@@ -82,6 +84,18 @@ describe('probeUrl outcomes', () => {
       { status: 200, delayMs: 50, bodyHang: true },
       { ok: false, status: 200, error: PROBE_TIMEOUT_ERROR, durationMs: 8000 },
     ],
+    [
+      'a body beyond the size bound',
+      'GET',
+      { status: 200, streamedBytes: PROBE_MAX_BYTES + 1 },
+      { ok: false, status: 200, error: PROBE_TOO_LARGE_ERROR },
+    ],
+    [
+      'a body just within the size bound',
+      'GET',
+      { status: 200, streamedBytes: PROBE_MAX_BYTES },
+      { ok: false, status: 200, bodyBytes: PROBE_MAX_BYTES, looksLikeUrdf: false },
+    ],
   ])('%s', async (_, method, reply, expected) => {
     const { result } = await probe(method, reply)
     expect(result).toMatchObject({ label: 'probe', url: URL_UNDER_TEST, ...expected })
@@ -119,8 +133,11 @@ describe('probeUrl measurements', () => {
     expect(result.durationMs).toBe(35)
   })
 
-  it('aborts the request itself at the time limit', async () => {
-    const { fetch } = await probe('GET', { hang: true })
+  it.each<[string, FakeReply]>([
+    ['at the time limit', { hang: true }],
+    ['at the size bound', { streamedBytes: PROBE_MAX_BYTES + 1 }],
+  ])('aborts the request itself %s', async (_, reply) => {
+    const { fetch } = await probe('GET', reply)
     expect((fetch.mock.calls[0]?.[1]?.signal as AbortSignal).aborted).toBe(true)
   })
 

@@ -1,9 +1,13 @@
+import { FileBoundError, readBody, utf8Text } from '@/core/helpers/boundedFetch'
 import { isCrossOriginFailure, type UrdfProbeResult } from './urdfDiagnosis'
 
 export type ProbeMethod = 'GET' | 'HEAD'
 
 export const PROBE_TIMEOUT_MS = 8000
 export const PROBE_TIMEOUT_ERROR = `请求超时（>${PROBE_TIMEOUT_MS}ms）`
+/** a body beyond this is not read on: no model file is so large */
+export const PROBE_MAX_BYTES = 64 * 1024 * 1024
+export const PROBE_TOO_LARGE_ERROR = `响应过大（>${PROBE_MAX_BYTES / 1024 / 1024}MB）`
 export const HEAD_FAILED_HINT = 'HEAD 请求失败，资源可能不存在或无权限'
 export const NOT_2XX_HINT = 'HTTP 非 2xx'
 export const NOT_URDF_HINT = '响应不是 URDF/XML（可能是 HTML 错误页或网关页面）'
@@ -34,8 +38,9 @@ export async function probeUrl(label: string, url: string, method: ProbeMethod):
     if (method === 'HEAD') {
       return { label, url, ok: res.ok, ...reply, durationMs, ...(!res.ok && { hint: HEAD_FAILED_HINT }) }
     }
-    // The time limit covers the body too: a server may send headers and then stall.
-    const body = await untilAborted(res.text(), controller.signal)
+    // The time limit covers the body too: a server may send headers and then stall, or never end.
+    const bounds = { maxBytes: PROBE_MAX_BYTES, timeoutMs: PROBE_TIMEOUT_MS }
+    const body = utf8Text(await untilAborted(readBody(res, url, bounds), controller.signal))
     const looksLikeUrdf = looksLikeUrdfText(body)
     const hint = !res.ok ? NOT_2XX_HINT : looksLikeUrdf ? undefined : NOT_URDF_HINT
     return {
@@ -50,7 +55,13 @@ export async function probeUrl(label: string, url: string, method: ProbeMethod):
       ...(hint !== undefined && { hint }),
     }
   } catch (e) {
-    const error = timedOut ? PROBE_TIMEOUT_ERROR : errorMessage(e)
+    // a body given up leaves its connection too
+    controller.abort()
+    const error = timedOut
+      ? PROBE_TIMEOUT_ERROR
+      : e instanceof FileBoundError
+        ? PROBE_TOO_LARGE_ERROR
+        : errorMessage(e)
     return {
       label,
       url,
