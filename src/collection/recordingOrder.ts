@@ -6,15 +6,8 @@ const STAMP = /(\d{4})(\d{2})(\d{2})_(\d{2})(\d{2})(\d{2})/
 export function recordingTimeOf(name: string): number {
   const m = STAMP.exec(name)
   if (!m) return 0
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ]
-  return new Date(year, month - 1, day, hour, minute, second).getTime()
+  // read field by field: a robot's lists run to thousands of names, each read once per sort
+  return new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!).getTime()
 }
 
 /** A sorted copy, oldest first; entries of the same time keep the robot's order. */
