@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { expectReachable, type ReachOptions } from './reachability'
+
+/** Longer than any robot reports, so that only an ellipsis keeps it in its place. */
+const LONG_DEVICE_TYPE = 'Vantor2.0_T5-warehouse-north-hall-demonstration-unit-0042-rev-b'
+
+const shotPath = (screen: string, where: string) =>
+  `e2e-artifacts/screens/${`${screen} ${where}`.replace(/[^a-z0-9]+/gi, '-')}.png`
+
+const LANGUAGES = ['中文', 'English', '日本語'] as const
+
+const SCREENS = [
+  { name: 'phone upright', viewport: { width: 390, height: 844 }, touch: true },
+  { name: 'phone sideways', viewport: { width: 844, height: 390 }, touch: true },
+  { name: 'tablet', viewport: { width: 1280, height: 800 }, touch: false },
+  { name: 'tablet upright', viewport: { width: 800, height: 1280 }, touch: false },
+] as const
+
+async function chooseLanguage(page: Page, label: string): Promise<void> {
+  const button = page.locator('button.language-switch')
+  if ((await button.textContent())?.trim() === label) return
+  await button.click()
+  await page.getByRole('menuitem', { name: label }).click()
+  await expect(button).toHaveText(label)
+  await expect(page.locator('.el-dropdown-menu:visible')).toHaveCount(0)
+}
+
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), route)
+  await expect(page.locator('.loading-bg')).toBeHidden()
+}
+
+/** One state of a page to look at, and how to get there from the one before. */
+interface Stop {
+  where: string
+  open: (page: Page) => Promise<void>
+  /** for a pop-up that would be in the way of the language switch: open and close it per language */
+  popUp?: { show: (page: Page) => Promise<void>; hide: (page: Page) => Promise<void> }
+  options?: ReachOptions
+}
+
+const menuButton = (page: Page) => page.locator('.app-menu button[aria-haspopup]')
+
+const tab = (selector: string) => async (page: Page) => {
+  await page.locator(selector).click()
+}
+
+const STOPS: Stop[] = [
+  { where: '#/robot', open: (page) => openRoute(page, '#/robot') },
+  {
+    where: 'app menu',
+    open: async () => {},
+    // what the open menu lies over cannot be reached until it closes, by design
+    options: { within: '.app-menu' },
+    popUp: {
+      show: async (page) => {
+        await menuButton(page).click()
+        await expect(page.locator('.app-menu__panel')).toBeVisible()
+      },
+      hide: async (page) => {
+        await menuButton(page).click()
+        await expect(page.locator('.app-menu__panel')).toHaveCount(0)
+      },
+    },
+  },
+  { where: '#/control', open: (page) => openRoute(page, '#/control') },
+  { where: '#/control joint tab', open: tab('.control-page__area--left .el-radio-button:nth-child(2)') },
+  { where: '#/live', open: (page) => openRoute(page, '#/live') },
+  { where: '#/settings state', open: (page) => openRoute(page, '#/settings') },
+  { where: '#/settings control', open: tab('.settings-page__tab[data-tab=control]') },
+  { where: '#/collection collect', open: (page) => openRoute(page, '#/collection') },
+  { where: '#/collection task', open: tab('.collection-page__nav [data-tab=task]') },
+  {
+    where: '#/venue-map in use',
+    open: async (page) => {
+      await openRoute(page, '#/venue-map')
+      await expect(page.locator('.map-toolbar')).toBeVisible()
+    },
+  },
+  {
+    where: '#/venue-map manage',
+    open: tab('.venue-tabs__tab:nth-child(2)'),
+  },
+  { where: '#/upgrade', open: (page) => openRoute(page, '#/upgrade') },
+]
+
+/** The mapping run's dialogs and overlay, in the current language; ends the run it starts. */
+async function walkMapping(page: Page, where: string, name: string): Promise<void> {
+  await openRoute(page, '#/venue-map')
+  await page.locator('.map-toolbar__button.el-button--primary').click()
+  const start = page.locator('.venue-map-dialog--start')
+  await start.getByRole('textbox').fill(name)
+  await expectReachable(page, `${where} start dialog`, { within: '.venue-map-dialog--start' })
+  await start.locator('.el-button--primary').click()
+  await expect(page.locator('.in-use')).toHaveAttribute('data-state', 'mapping')
+  await expect(page.locator('.mapping-overlay__size')).toContainText(' B')
+  await page.screenshot({ path: shotPath(where, 'mapping') })
+  await expectReachable(page, `${where} mapping`, {
+    within: '.venue-map-page',
+    clearLayers: [
+      { selector: '.mapping-overlay__catcher', why: 'takes every input beneath it while mapping' },
+    ],
+  })
+  await page.locator('.in-use__mapping-button').click()
+  const end = page.locator('.venue-map-dialog--end')
+  await expect(end).toBeVisible()
+  await expectReachable(page, `${where} end dialog`, { within: '.venue-map-dialog--end' })
+  await end.locator('.el-button--primary').click()
+  await expect(page.locator('.saved-overlay__card')).toBeVisible()
+  await expect(page.locator('.saved-overlay__card')).toBeHidden()
+}
+
+for (const screen of SCREENS) {
+  test.describe(screen.name, () => {
+    test.use({
+      viewport: screen.viewport,
+      ...(screen.touch ? { hasTouch: true, isMobile: true } : {}),
+    })
+
+    test('every control and value of every page can be reached in every language', async ({
+      sim,
+      page,
+      openConsole,
+    }) => {
+      test.setTimeout(300_000)
+      sim.setKind({ deviceType: LONG_DEVICE_TYPE, armModel: 2, hardwareVersion: '1.2' })
+      await openConsole('/robot')
+      await expect(page.locator('[data-part=subtitle]')).toContainText(LONG_DEVICE_TYPE)
+
+      for (const stop of STOPS) {
+        await stop.open(page)
+        for (const language of LANGUAGES) {
+          await chooseLanguage(page, language)
+          await stop.popUp?.show(page)
+          await expectReachable(page, `${stop.where} in ${language}`, stop.options)
+          if (language === LANGUAGES[0]) await page.screenshot({ path: shotPath(screen.name, stop.where) })
+          await stop.popUp?.hide(page)
+        }
+      }
+      for (const language of LANGUAGES) {
+        await chooseLanguage(page, language)
+        await walkMapping(page, `${screen.name} #/venue-map in ${language}`, `${screen.name} ${language}`)
+      }
+    })
+  })
+}
+
+test.describe('header', () => {
+  test.use({ hasTouch: true, isMobile: true })
+
+  test('keeps its controls on screen without scrolling and cuts a long device type short', async ({
+    sim,
+    page,
+    openConsole,
+  }) => {
+    sim.setKind({ deviceType: LONG_DEVICE_TYPE, armModel: 2, hardwareVersion: '1.2' })
+    await openConsole('/control')
+    const subtitle = page.locator('[data-part=subtitle]')
+    await expect(subtitle).toContainText(LONG_DEVICE_TYPE)
+    for (const size of [...SCREENS.map((s) => s.viewport), { width: 900, height: 600 }]) {
+      await page.setViewportSize(size)
+      for (const route of ['#/control', '#/robot']) {
+        await openRoute(page, route)
+        for (const language of LANGUAGES) {
+          await chooseLanguage(page, language)
+          const at = `${size.width} × ${size.height} ${route} ${language}`
+          const header = await page.locator('header.app-header').evaluate((el) => ({
+            scrolls: el.scrollWidth > el.clientWidth,
+            right: el.getBoundingClientRect().right,
+            endsAt: el.querySelector('.app-header__refresh')!.getBoundingClientRect().left,
+          }))
+          expect(header.scrolls, `${at}: the header scrolls sideways`).toBe(false)
+          for (const part of ['button.language-switch', '[data-part=battery]', '.status-pill__battery']) {
+            const box = (await page.locator(part).boundingBox())!
+            expect(box.x, `${at}: ${part}`).toBeGreaterThanOrEqual(0)
+            expect(box.x + box.width, `${at}: ${part}`).toBeLessThanOrEqual(header.right)
+          }
+          const text = await subtitle.evaluate((el) => ({
+            right: el.getBoundingClientRect().right,
+            ellipsis: getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth >= el.clientWidth,
+          }))
+          expect(text.ellipsis, `${at}: the device type ends in an ellipsis when cut`).toBe(true)
+          expect(text.right, `${at}: the device type stays clear of the controls`).toBeLessThanOrEqual(
+            header.endsAt,
+          )
+        }
+      }
+    }
+  })
+})
