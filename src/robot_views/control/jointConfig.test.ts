@@ -73,6 +73,35 @@ describe('limits', () => {
     expect(wrapper!.emitted('onGetLimit')).toEqual([[0]])
   })
 
+  it.each(['1e400', '1e300', '-4000', 'x'])(
+    'keeps the typed limit %j in view, refuses it with a notice and sends nothing',
+    async (typed) => {
+      mountJoint('joint2')
+      await type(1, typed)
+      expect((inputs()[1]!.element as HTMLInputElement).value).toBe(typed)
+      await setButtons()[1]!.trigger('click')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(robot.sent).toHaveLength(0)
+      expect(show).toHaveBeenLastCalledWith('warning', '', '目标值无效，请输入 -3600 到 3600 之间的角度')
+    },
+  )
+
+  it('shows a limit the robot has not sent, or sent as no number, as —', () => {
+    wrapper = mountWithTelemetry(
+      jointConfig,
+      {
+        props: {
+          type: 'left',
+          selected: 'joint1',
+          limit: { ...LIMIT, soft_min: [undefined], driver_max: [] },
+        },
+      },
+      telemetry([0, 0]),
+    )
+    const shown = inputs().map((i) => (i.element as HTMLInputElement).value || i.attributes('placeholder'))
+    expect(shown).toEqual(['—', '170.500', '-175.000', '—'])
+  })
+
   it('sends only the last of several Set taps within 300 ms', async () => {
     mountJoint('joint1')
     await setButtons()[0]!.trigger('click')
