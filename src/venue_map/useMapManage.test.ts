@@ -4,6 +4,7 @@ import { effectScope, ref } from 'vue'
 import { okWith } from '@/core/api/fakeCommandInterface'
 import VenueMapManageTab from './VenueMapManageTab.vue'
 import { MAX_MAP_ENTRIES, mapListFromResult } from './mapCatalog'
+import { refreshMapList } from './refreshMapList'
 import { SEARCH_DEBOUNCE_MS, useMapManage } from './useMapManage'
 import type { VenueMapEntry } from './venueMapEntry'
 import { showFailure, showMessage } from './venueMapMessages'
@@ -235,6 +236,17 @@ describe('the manage tab', () => {
 
   it('a list within its bound says nothing of a cut', async () => {
     expect((await mountTab()).find('.manage__unlisted').exists()).toBe(false)
+  })
+
+  it('a refresh within the bound takes back what an earlier cut list said', async () => {
+    const state = { mapEntries: ref<VenueMapEntry[]>([]), unlistedMapCount: ref(0) }
+    kit.maps = Array.from({ length: MAX_MAP_ENTRIES + 3 }, (_, i) => listedMap(`m${i}`))
+    await refreshMapList(state)
+    expect(state.unlistedMapCount.value).toBe(3)
+    kit.maps = THREE
+    await refreshMapList(state)
+    expect(state.unlistedMapCount.value).toBe(0)
+    expect(state.mapEntries.value).toHaveLength(3)
   })
 
   it('the file chooser takes several map files and is cleared after each choice', async () => {
