@@ -27,6 +27,10 @@ function boxMesh(sim: Simulator): string {
   return path
 }
 
+/** A texture image of the real robot description served as the T5 model, by its request path. */
+const realTexture = () =>
+  encodePath(`${MODEL_SOURCES.t5.folder}/${REAL_PACKAGE_SUBDIR}/meshes/shoulder_v0/shoulder_pan_color.png`)
+
 /** What the simulator logged for requests of one path, in order. */
 const staticEvents = (sim: Simulator, path: string) =>
   sim.log.entries.filter((e) => e.server === 'static' && e.path === path).map((e) => e.event)
@@ -85,6 +89,26 @@ test.describe('a mesh beyond its bounds', () => {
   }
 })
 
+test('a texture image beyond its bound, fetched in a decoding worker, is given up with the message', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  test.skip(!modelFilesOf(sim).realAvailable, 'no real robot description on this machine')
+  modelFilesOf(sim).useRealModel('t5')
+  const texture = realTexture()
+  sim.statics.script(texture, { bytes: 100 * MB, declareLength: false })
+  await openConsole('/robot')
+  await expect(page.getByRole('alert')).toContainText(
+    `${decodeURIComponent(texture)} is larger than 64.00 MB`,
+    {
+      timeout: 20_000,
+    },
+  )
+  await expect.poll(() => staticEvents(sim, texture)).toEqual(['request', 'abandoned'])
+  await expectAnswering(page)
+})
+
 test('a model whose joints chain 10,000 deep fails with the message, and nothing is thrown', async ({
   page,
   sim,
@@ -129,9 +153,7 @@ test.describe('leaving the robot page', () => {
   }) => {
     test.skip(!modelFilesOf(sim).realAvailable, 'no real robot description on this machine')
     modelFilesOf(sim).useRealModel('t5')
-    const texture = encodePath(
-      `${MODEL_SOURCES.t5.folder}/${REAL_PACKAGE_SUBDIR}/meshes/shoulder_v0/shoulder_pan_color.png`,
-    )
+    const texture = realTexture()
     sim.statics.script(texture, { endless: true, trickleMs: 50 })
     await openConsole('/robot')
     await expect.poll(() => staticEvents(sim, texture), { timeout: 15_000 }).toEqual(['request'])

@@ -13,6 +13,16 @@ function urdf(joints: [string, string][]): Element {
   return urdfRobotElement(text)!
 }
 
+/** A URDF whose links all hang from the base, by `n + 1` joints each mimicking the one before. */
+function mimicChain(n: number): Element {
+  const joints = Array.from(
+    { length: n + 1 },
+    (_, i) =>
+      `<link name="c${i}"/><joint name="m${i}" type="revolute"><parent link="base"/><child link="c${i}"/>${i > 0 ? `<mimic joint="m${i - 1}"/>` : ''}</joint>`,
+  )
+  return urdfRobotElement(`<robot name="r"><link name="base"/>${joints.join('')}</robot>`)!
+}
+
 const chain = (n: number): [string, string][] => Array.from({ length: n }, (_, i) => [`l${i}`, `l${i + 1}`])
 
 describe('walkTree', () => {
@@ -91,6 +101,8 @@ describe('longestJointChain', () => {
       ]),
       9,
     ],
+    ['joints mimicking one another, at the cap', mimicChain(8), 8],
+    ['joints mimicking one another, beyond the cap', mimicChain(200), 9],
   ])('%s', (_, robot, longest) => {
     expect(longestJointChain(robot, 8)).toBe(longest)
   })

@@ -32,45 +32,54 @@ export function urdfRobotElement(text: string): Element | undefined {
 }
 
 /**
- * How many joints the longest chain from a root link holds, counted up to `cap + 1` (a chain that
- * loops back on itself counts as longer than `cap`).
+ * How many joints the longest chain of the model holds, counted up to `cap + 1` (a chain that loops
+ * back on itself counts as longer than `cap`): joints hung from link to link, and joints that mimic
+ * one another (the URDF loader follows both by recursion).
  */
 export function longestJointChain(robot: Element, cap = MAX_JOINT_CHAIN): number {
-  const parentOf = new Map<string, string>()
+  const linkAbove = new Map<string, string>()
+  const mimicked = new Map<string, string>()
   for (const joint of robot.children) {
     if (joint.nodeName.toLowerCase() !== 'joint') continue
-    const link = (tag: string) =>
-      [...joint.children].find((c) => c.nodeName.toLowerCase() === tag)?.getAttribute('link')
-    const parent = link('parent')
-    const child = link('child')
-    if (parent != null && child != null) parentOf.set(child, parent)
+    const tag = (name: string) => [...joint.children].find((c) => c.nodeName.toLowerCase() === name)
+    const parent = tag('parent')?.getAttribute('link')
+    const child = tag('child')?.getAttribute('link')
+    if (parent != null && child != null) linkAbove.set(child, parent)
+    const name = joint.getAttribute('name')
+    const source = tag('mimic')?.getAttribute('joint')
+    if (name != null && source != null) mimicked.set(name, source)
   }
-  // each link's depth once, the chain above it walked only as far as a link already known
-  const depth = new Map<string, number>()
+  return Math.max(longestChain(linkAbove, cap), longestChain(mimicked, cap))
+}
+
+/** The most steps from a node to the end of its chain of `next` links, counted up to `cap + 1`. */
+function longestChain(next: ReadonlyMap<string, string>, cap: number): number {
+  // each node's steps once, a chain walked only as far as a node already known
+  const steps = new Map<string, number>()
   let longest = 0
-  for (const start of parentOf.keys()) {
+  for (const start of next.keys()) {
     const path: string[] = []
-    let link: string | undefined = start
-    let above = 0
-    while (link !== undefined) {
-      const known = depth.get(link)
+    let node: string | undefined = start
+    let beyond = 0
+    while (node !== undefined) {
+      const known = steps.get(node)
       if (known !== undefined) {
-        above = known
+        beyond = known
         break
       }
       if (path.length > cap) {
-        above = cap + 1
+        beyond = cap + 1
         break
       }
-      path.push(link)
-      link = parentOf.get(link)
+      path.push(node)
+      node = next.get(node)
     }
     for (let i = path.length - 1; i >= 0; i--) {
-      // a link without a parent is a root, at depth 0
-      above = parentOf.has(path[i]!) ? Math.min(cap + 1, above + 1) : 0
-      depth.set(path[i]!, above)
+      // a node with nothing next ends its chain
+      beyond = next.has(path[i]!) ? Math.min(cap + 1, beyond + 1) : 0
+      steps.set(path[i]!, beyond)
     }
-    longest = Math.max(longest, above)
+    longest = Math.max(longest, beyond)
   }
   return longest
 }
