@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import type { Simulator } from '../sim/simulator'
 import { test, expect } from './fixtures'
 import { expectReachable, type ReachOptions } from './reachability'
 
@@ -146,46 +147,65 @@ for (const screen of SCREENS) {
   })
 }
 
+/** A state no table knows is shown as the robot sent it, and a number can be long written out. */
+const LONG_TELEOP_VALUE = -Math.PI * 1e-300
+
+/** Robot texts that could push the header's controls away; each case sets them on the robot. */
+const LONG_ROBOT_TEXTS = [
+  {
+    name: 'a long device type',
+    texts: ['[data-part=subtitle]'],
+    set: (sim: Simulator) =>
+      sim.setKind({ deviceType: LONG_DEVICE_TYPE, armModel: 2, hardwareVersion: '1.2' }),
+  },
+  {
+    name: 'a teleoperation state and mode outside the tables',
+    texts: ['[data-part=state]', '[data-part=mode]'],
+    set: (sim: Simulator) =>
+      sim.telemetry.patchNext((record) => {
+        const system = record.system as Record<string, unknown>
+        system.aloha = { state: LONG_TELEOP_VALUE, mode: LONG_TELEOP_VALUE }
+        return record
+      }, Infinity),
+  },
+]
+
 test.describe('header', () => {
   test.use({ hasTouch: true, isMobile: true })
 
-  test('keeps its controls on screen without scrolling and cuts a long device type short', async ({
-    sim,
-    page,
-    openConsole,
-  }) => {
-    sim.setKind({ deviceType: LONG_DEVICE_TYPE, armModel: 2, hardwareVersion: '1.2' })
-    await openConsole('/control')
-    const subtitle = page.locator('[data-part=subtitle]')
-    await expect(subtitle).toContainText(LONG_DEVICE_TYPE)
-    for (const size of [...SCREENS.map((s) => s.viewport), { width: 900, height: 600 }]) {
-      await page.setViewportSize(size)
-      for (const route of ['#/control', '#/robot']) {
-        await openRoute(page, route)
-        for (const language of LANGUAGES) {
-          await chooseLanguage(page, language)
-          const at = `${size.width} × ${size.height} ${route} ${language}`
-          const header = await page.locator('header.app-header').evaluate((el) => ({
-            scrolls: el.scrollWidth > el.clientWidth,
-            right: el.getBoundingClientRect().right,
-            endsAt: el.querySelector('.app-header__refresh')!.getBoundingClientRect().left,
-          }))
-          expect(header.scrolls, `${at}: the header scrolls sideways`).toBe(false)
-          for (const part of ['button.language-switch', '[data-part=battery]', '.status-pill__battery']) {
-            const box = (await page.locator(part).boundingBox())!
-            expect(box.x, `${at}: ${part}`).toBeGreaterThanOrEqual(0)
-            expect(box.x + box.width, `${at}: ${part}`).toBeLessThanOrEqual(header.right)
+  for (const robotTexts of LONG_ROBOT_TEXTS) {
+    test(`keeps its controls on screen without scrolling, with ${robotTexts.name}`, async ({
+      sim,
+      page,
+      openConsole,
+    }) => {
+      robotTexts.set(sim)
+      await openConsole('/control')
+      for (const text of robotTexts.texts) await expect(page.locator(text)).toContainText(/.{20}/)
+      for (const size of [...SCREENS.map((s) => s.viewport), { width: 900, height: 600 }]) {
+        await page.setViewportSize(size)
+        for (const route of ['#/control', '#/robot']) {
+          await openRoute(page, route)
+          for (const language of LANGUAGES) {
+            await chooseLanguage(page, language)
+            const at = `${size.width} × ${size.height} ${route} ${language}`
+            const header = page.locator('header.app-header')
+            expect(await header.evaluate((el) => el.scrollWidth > el.clientWidth), `${at}: scrolls`).toBe(
+              false,
+            )
+            await expectReachable(page, `${at} header`, { within: 'header.app-header' })
+            for (const text of robotTexts.texts) {
+              const cut = await page.locator(text).evaluate((el) => ({
+                short: el.scrollWidth > el.clientWidth,
+                ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+              }))
+              // cut wherever it would push the controls; a phone held upright has no room for it
+              expect(cut.ellipsis, `${at}: ${text} ends in an ellipsis when cut`).toBe(true)
+              if (size.width < 400) expect(cut.short, `${at}: ${text} is cut short`).toBe(true)
+            }
           }
-          const text = await subtitle.evaluate((el) => ({
-            right: el.getBoundingClientRect().right,
-            ellipsis: getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth >= el.clientWidth,
-          }))
-          expect(text.ellipsis, `${at}: the device type ends in an ellipsis when cut`).toBe(true)
-          expect(text.right, `${at}: the device type stays clear of the controls`).toBeLessThanOrEqual(
-            header.endsAt,
-          )
         }
       }
-    }
-  })
+    })
+  }
 })
