@@ -65,6 +65,21 @@ const STOPS: Stop[] = [
       },
     },
   },
+  {
+    where: 'language list',
+    open: async () => {},
+    options: { within: '.el-dropdown-menu' },
+    popUp: {
+      show: async (page) => {
+        await page.locator('button.language-switch').click()
+        await expect(page.locator('.el-dropdown-menu:visible')).toHaveCount(1)
+      },
+      hide: async (page) => {
+        await page.locator('button.language-switch').click()
+        await expect(page.locator('.el-dropdown-menu:visible')).toHaveCount(0)
+      },
+    },
+  },
   { where: '#/control', open: (page) => openRoute(page, '#/control') },
   { where: '#/control joint tab', open: tab('.control-page__area--left .el-radio-button:nth-child(2)') },
   { where: '#/live', open: (page) => openRoute(page, '#/live') },
@@ -143,6 +158,21 @@ for (const screen of SCREENS) {
         await chooseLanguage(page, language)
         await walkMapping(page, `${screen.name} #/venue-map in ${language}`, `${screen.name} ${language}`)
       }
+    })
+
+    test('the joint teaching page of a robot with a lift column, in every language', async ({
+      sim,
+      page,
+      openConsole,
+    }) => {
+      sim.setKind({ deviceType: 'Vantor2.0_K7', armModel: 2, hardwareVersion: '1.2' })
+      await openConsole('/control')
+      await expect(page.locator('.control-page__lift')).toBeVisible()
+      for (const language of LANGUAGES) {
+        await chooseLanguage(page, language)
+        await expectReachable(page, `#/control with a lift column in ${language}`)
+      }
+      await page.screenshot({ path: shotPath(screen.name, 'control with a lift column') })
     })
   })
 }
