@@ -34,7 +34,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function mountJoint(selected: string, record = telemetry([0, 0])) {
+function mountJoint(selected: string, record: object = telemetry([0, 0])) {
   wrapper = mountWithTelemetry(jointConfig, { props: { type: 'left', selected, limit: LIMIT } }, record)
   return wrapper
 }
@@ -166,8 +166,17 @@ describe('enable, zero position and errors', () => {
     expect(state.classes('is-error')).toBe(code !== 0)
   })
 
-  it('shows the enable state of the chosen joint', () => {
-    mountJoint('joint2')
-    expect(wrapper!.findAll('.joint-config__state')[0]!.text()).toBe('掉使能')
+  it.each<[string, unknown[], unknown[], string[]]>([
+    ['enabled, no error', [1, 1], [0, 0], ['上使能', '关节正常']],
+    ['disabled', [1, 0], [0, 0], ['掉使能', '关节正常']],
+    ['sent as no number', [1, null], [0, 'x'], ['—', '—']],
+    ['not reported', [1], [0], ['—', '—']],
+  ])('shows the enable and error state of joint 2 when it is %s', (_label, en, err, texts) => {
+    mountJoint('joint2', {
+      arm_left: { joint_en: en, joint_err: err, position: [0, 0], sys_err: 0, model: 2 },
+      system: { battery: {}, aloha: { state: 0 } },
+    })
+    expect(wrapper!.findAll('.joint-config__state').map((s) => s.text())).toEqual(texts)
+    expect(wrapper!.findAll('.joint-config__state')[1]!.classes('is-error')).toBe(false)
   })
 })

@@ -56,6 +56,20 @@ describe('lift column', () => {
     expect(wrapper!.get('.lift-column__target').text()).toBe('200mm')
   })
 
+  it('shows lift limits and a live height the robot sends as no number as —; the target stays', async () => {
+    robot.answerWith((req) =>
+      req.url.endsWith('joints/getJointLimit')
+        ? okWith({ ...LIFT_LIMITS, soft_min: [null], soft_max: [true] })
+        : okWith({}),
+    )
+    await mountLift(200)
+    expect(wrapper!.findAll('.lift-column__range').map((r) => r.text())).toEqual(['—', '—'])
+    expect(wrapper!.get('.lift-column__target').text()).toBe('200mm')
+    useSocketStore().setSocketData({ lift: { position: [null] } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper!.get('.lift-column__target').text()).toBe('200mm')
+  })
+
   it('sends the height under the finger 300 ms after the last move, then settles within 1 mm', async () => {
     await mountLift(100)
     await touch('touchstart', 150)
