@@ -102,6 +102,21 @@ describe('limits', () => {
     expect(shown).toEqual(['—', '170.500', '-175.000', '—'])
   })
 
+  it('limits that come after a set fill only the inputs not typed in meanwhile', async () => {
+    mountJoint('joint1')
+    await type(0, '-20')
+    await setButtons()[0]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    // the page asks for the limits again; the operator types the next one before they come
+    await type(1, '99')
+    await wrapper!.setProps({ limit: { ...LIMIT, soft_min: [-20, -120], driver_max: [160, 125] } })
+    const values = inputs().map((i) => (i.element as HTMLInputElement).value)
+    expect(values).toEqual(['-20.000', '99.000', '-175.000', '160.000'])
+    // another joint shows its own values
+    await wrapper!.setProps({ selected: 'joint2' })
+    expect((inputs()[1]!.element as HTMLInputElement).value).toBe('120.000')
+  })
+
   it('sends only the last of several Set taps within 300 ms', async () => {
     mountJoint('joint1')
     await setButtons()[0]!.trigger('click')

@@ -1,7 +1,9 @@
 import type { JointValues } from '@/core/telemetry/telemetryRecord'
 import type { JointLimitRecord } from './JointLimitRecord'
 
-export type LimitInput = 'softMin' | 'softMax' | 'hardMin' | 'hardMax'
+export const LIMIT_INPUTS = ['softMin', 'softMax', 'hardMin', 'hardMax'] as const
+
+export type LimitInput = (typeof LIMIT_INPUTS)[number]
 
 /** jointId of a joint tab: the whole number after "joint" ("joint10" addresses jointId 10). */
 export function jointIdOfTab(selected: string): number {

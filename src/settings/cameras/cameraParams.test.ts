@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { okWith } from '@/core/api/fakeCommandInterface'
 import { translator } from '@/core/i18n/translator'
 import { useSocketStore } from '@/core/stores/socketStore'
-import { teleopRecord, usePanelTest } from '../settingsTesting'
+import { SelectStub, teleopRecord, usePanelTest } from '../settingsTesting'
 import cameraParams from './cameraParams.vue'
 
 vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://10.0.0.7:${port}` }))
@@ -108,6 +108,26 @@ describe('camera parameters', () => {
     expect(body.camera_list.ChestWideCamera!.depth_fps).toBe(0)
     expect(panel.show).toHaveBeenCalledWith('success', '', '配置成功,请重启设备')
     expect(panel.wrapper.find('.camera-params__hint').exists()).toBe(false)
+  })
+
+  it('a load answered late keeps the choices made meanwhile and fills the rest', async () => {
+    panel.robot.answerWith(() => ({ ...(okWith(complete) as object), delayMs: 4000 }))
+    await openPanel()
+    const head = panel.wrapper.get('[data-camera="HeadDepthCamera"]')
+    panel.wrapper.findAllComponents(SelectStub)[3]!.vm.$emit('update:modelValue', 15)
+    await vi.advanceTimersByTimeAsync(0)
+    await head.findAll('.el-switch')[1]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(4000)
+    const selects = head.findAll('.select-stub')
+    expect(selects.map((s) => s.attributes('data-value'))).toEqual(['15', '"640x480"', '15'])
+    expect(head.findAll('.el-switch').map((s) => s.classes().includes('is-checked'))).toEqual([true, true])
+    // the other rows take the robot's values
+    await configure()
+    const body = panel.sent().find((r) => r.path === 'api/camera/setParams')!.body as {
+      camera_list: Record<string, object>
+    }
+    expect(body.camera_list.HeadDepthCamera).toMatchObject({ color_fps: 15, depth_enable: true })
+    expect(body.camera_list.ChestDepthCamera).toMatchObject({ color_fps: 30, depth_enable: false })
   })
 
   it('keeps the rows after a refused write, and warns in pass-through', async () => {

@@ -17,6 +17,17 @@ export interface CameraParamRow {
   depthFrameRate?: number
 }
 
+/** The fields of a row the operator sets; the others are the robot's to report. */
+export const EDITABLE_FIELDS = [
+  'colorEnable',
+  'colorFrameRate',
+  'colorResolution',
+  'depthEnable',
+  'depthFrameRate',
+] as const satisfies readonly (keyof CameraParamRow)[]
+
+export type EditableField = (typeof EDITABLE_FIELDS)[number]
+
 export const DEPTH_CAMERA_ROWS: readonly CameraKey[] = [
   'ChestDepthCamera',
   'HeadDepthCamera',

@@ -63,6 +63,19 @@ describe('frame-rate detection panel', () => {
     expect(chosen('depth')).toEqual(['ChestDepthCamera'])
   })
 
+  it('a detection reported after the operator began fills only the list left alone', async () => {
+    await openPanel()
+    await choose('color', ['HeadWideCamera'])
+    // the root layout's start-up query answers now
+    useControlStore().setDetection({
+      ChassisWideCamera: { color: true, depth: false },
+      ChestDepthCamera: { color: true, depth: true },
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chosen('color')).toEqual(['HeadWideCamera'])
+    expect(chosen('depth')).toEqual(['ChestDepthCamera'])
+  })
+
   it('ticks and unticks the "all" boxes with the lists', async () => {
     await openPanel()
     await allBox('color').get('input').setValue(true)

@@ -83,6 +83,55 @@ describe('scene type', () => {
   })
 })
 
+describe('loads answered after the operator began', () => {
+  const late = (data: unknown): FakeAnswer => ({ ...(okWith(data) as object), delayMs: 4000 })
+  const choose = (scene: string) =>
+    panel.wrapper.getComponent(SelectStub).vm.$emit('update:modelValue', scene)
+
+  it('an MQTT load 4 s late fills only the fields the operator left alone', async () => {
+    answer({ 'api/mqtt/getInfo': late(MQTT) })
+    await openPanel()
+    await field('mqtt_host').setValue('10.1.1.1')
+    await field('device_id').setValue('line-2')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(fields()).toEqual(['10.1.1.1', '1883', 'line-2', 'op', 'pw'])
+  })
+
+  it('the load after a write keeps what was typed while it was out', async () => {
+    answer({ 'api/mqtt/getInfo': okWith(MQTT) })
+    await openPanel()
+    answer({ 'api/mqtt/getInfo': late({ ...MQTT, mqtt_user: 'robot' }) })
+    await click('配置', 1)
+    await field('mqtt_pass').setValue('new-pass')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(fields()).toEqual(['broker.test', '1883', 'cell-7', 'robot', 'new-pass'])
+  })
+
+  it.each([
+    // case                                       operator picks   shown
+    ['a start-up identity fills an untouched choice', undefined, 'teleop'],
+    ['a start-up identity leaves a picked choice', 'local', 'local'],
+  ])('%s', async (_, picked, shown) => {
+    await openPanel('standard')
+    if (picked) choose(picked)
+    useControlStore().setScene('teleop')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sceneChoice()).toBe(shown)
+  })
+
+  it('a scene change confirmed late keeps a choice made meanwhile', async () => {
+    answer({ 'robot/version': late({ scene_type: 'local' }), 'api/mqtt/getInfo': okWith(MQTT) })
+    await openPanel()
+    choose('local')
+    await click('配置')
+    choose('teleop')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(useControlStore().scene).toBe('local')
+    expect(sceneChoice()).toBe('teleop')
+    expect(dialogText()).toBe('场景配置成功,请重启设备')
+  })
+})
+
 describe('MQTT settings', () => {
   it('loads at mount without a body; a port of 0 shows empty and the password is masked', async () => {
     answer({ 'api/mqtt/getInfo': okWith({ ...MQTT, mqtt_port: 0 }) })
