@@ -6,7 +6,7 @@ import type { Simulator } from '../sim/simulator'
 import { callStoreActions } from './consoleStore'
 import { fakePhone } from './fakeApkUpdaterBridge'
 import { allRepliesIn, expectOnePerPeriod, quietBeforeRelease, trackRequests } from './commandReplies'
-import { pausePageClock } from './waitFor'
+import { pausePageClock, replyGate } from './waitFor'
 import { test, expect } from './fixtures'
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', 'e2e-artifacts', 'settings')
@@ -666,6 +666,33 @@ test.describe('frame-rate detection', () => {
 test.describe('scene type and MQTT', () => {
   const field = (page: Page, name: string) => page.locator(`input[data-field="${name}"]`)
   const dialog = (page: Page) => page.locator('.el-dialog')
+
+  test('an MQTT load answered late keeps what the operator typed meanwhile and fills the rest', async ({
+    openConsole,
+    sim,
+  }) => {
+    const { gate, open } = replyGate()
+    sim.commands.override('api/mqtt/getInfo', { gate, times: 1 })
+    const page = await openSettings(openConsole)
+    await showPanel(page, 'common')
+    await expect.poll(() => sim.log.commands('api/mqtt/getInfo')).toHaveLength(1)
+    await field(page, 'mqtt_host').fill('10.9.9.9')
+    await field(page, 'device_id').fill('line-1-robot-3')
+    open()
+    await expect(field(page, 'mqtt_port')).toHaveValue('1883')
+    await expect(field(page, 'mqtt_user')).toHaveValue(DEFAULT_MQTT.mqtt_user)
+    await expect(field(page, 'mqtt_host')).toHaveValue('10.9.9.9')
+    await expect(field(page, 'device_id')).toHaveValue('line-1-robot-3')
+    // what shows is what goes
+    await page.locator('.settings-section').nth(1).getByRole('button', { name: '配置' }).click()
+    await expect
+      .poll(() => bodies(sim, 'api/mqtt/setInfo')[0])
+      .toMatchObject({
+        mqtt_host: '10.9.9.9',
+        device_id: 'line-1-robot-3',
+        mqtt_port: '1883',
+      })
+  })
 
   test('a scene change is confirmed by the robot’s identity and asks for a restart', async ({
     openConsole,
