@@ -423,7 +423,7 @@ export abstract class OnDemandScene implements RobotScene {
       cache: () => this.fetchCache,
       onTextures: (found) => textures.add(found),
       signal: this.fetches.signal,
-      onFailure: (_url, error) => this.modelFileFailed(error),
+      onFailure: (error) => this.modelFileFailed(error),
     })
     this.textures = textures
     this.manager = manager

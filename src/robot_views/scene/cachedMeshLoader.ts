@@ -9,7 +9,7 @@ import {
 } from 'three'
 import { ColladaLoader } from 'three/examples/jsm/loaders/ColladaLoader.js'
 import { STLLoader } from 'three/examples/jsm/loaders/STLLoader.js'
-import { fetchBounded, utf8Text, type FileBounds } from '@/core/helpers/boundedFetch'
+import { fetchBounded, utf8Text } from '@/core/helpers/boundedFetch'
 import { modelFileBounds } from './modelFileBounds'
 import { texturesOf } from './modelTextures'
 
@@ -24,12 +24,10 @@ export interface MeshLoaderOptions {
   cache?: () => ModelFetchCache
   /** told of the textures of each mesh file read; their images arrive later */
   onTextures?: (textures: Set<Texture>) => void
-  /** the bounds of each file */
-  bounds?: () => FileBounds
   /** ends every fetch still on its way */
   signal?: AbortSignal
-  /** told of a file that failed, with why (not of one aborted by `signal`) */
-  onFailure?: (url: string, error: unknown) => void
+  /** told why a file failed (not of one aborted by `signal`) */
+  onFailure?: (error: unknown) => void
 }
 
 export type MeshLoadFunc = (
@@ -82,17 +80,16 @@ export function createMeshLoader(options: MeshLoaderOptions = {}): MeshLoadFunc 
  */
 function readMeshFile(options: MeshLoaderOptions) {
   const cache = options.cache ?? (() => MODEL_FETCH_CACHE)
-  const bounds = options.bounds ?? (() => modelFileBounds())
   return (url: string, manager: LoadingManager, use: (bytes: Uint8Array) => void, fail: () => void) => {
     const resolved = manager.resolveURL(url)
     manager.itemStart(resolved)
-    fetchBounded(resolved, { ...bounds(), cache: cache(), signal: options.signal })
+    fetchBounded(resolved, { ...modelFileBounds(), cache: cache(), signal: options.signal })
       .then(use)
       .catch((error: unknown) => {
         fail()
         if (options.signal?.aborted) return
         manager.itemError(resolved)
-        options.onFailure?.(resolved, error)
+        options.onFailure?.(error)
       })
       .finally(() => manager.itemEnd(resolved))
   }
