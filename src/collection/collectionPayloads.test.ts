@@ -73,9 +73,23 @@ describe('payloads', () => {
 
   it('reads only the recording lists present, dropping entries without a name', () => {
     const data = JSON.stringify({
-      compressed_tasks: [{ name: 'a', size: 10 }, { size: 3 }, 'b'],
+      compressed_tasks: [
+        { name: 'a', size: 10 },
+        { size: 3 },
+        'b',
+        { name: 'd', size: null },
+        { name: 'e', size: '7' },
+      ],
       recorded_tasks: ['c', 4],
     })
-    expect(recordingListsOf(data)).toEqual({ compressed: [{ name: 'a', size: 10 }], recorded: ['c'] })
+    // a size that is no number is none, never 0 bytes
+    expect(recordingListsOf(data)).toStrictEqual({
+      compressed: [
+        { name: 'a', size: 10 },
+        { name: 'd', size: undefined },
+        { name: 'e', size: 7 },
+      ],
+      recorded: ['c'],
+    })
   })
 })

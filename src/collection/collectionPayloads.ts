@@ -1,4 +1,5 @@
 /** The payloads of the robot's api/data/ replies, which arrive in `data` as JSON text. */
+import { robotNumber } from '@/core/helpers/robotNumber'
 
 /** A payload that is not the JSON text it should be; its request counts as failed. */
 export class PayloadError extends Error {
@@ -91,8 +92,8 @@ export function diskInfoOf(data: unknown): DiskInfo | undefined {
 export interface CompressedRecording {
   /** the recording's name, its id in every transfer request */
   name: string
-  /** bytes */
-  size: number
+  /** bytes; none when the robot sends no number for it */
+  size?: number
 }
 
 /** The recording lists of a data list payload, each only when the payload holds it as a list. */
@@ -104,7 +105,7 @@ export interface RecordingLists {
 
 function compressedEntries(v: unknown[]): CompressedRecording[] {
   return v.flatMap((e) =>
-    isRecord(e) && typeof e.name === 'string' ? [{ name: e.name, size: Number(e.size) }] : [],
+    isRecord(e) && typeof e.name === 'string' ? [{ name: e.name, size: robotNumber(e.size) }] : [],
   )
 }
 

@@ -1,4 +1,5 @@
 /** Reading the mapping socket's messages and the map replies; nothing here draws. */
+import { robotNumber } from '@/core/helpers/robotNumber'
 import { isPlainObject } from './slamCommand'
 import type { MapPoint, SlamMapImageRecord, SlamPose } from './slamMapTypes'
 
@@ -10,13 +11,9 @@ function innerRecord(message: unknown): Record<string, unknown> | undefined {
   return isPlainObject(message.data.data) ? message.data.data : message.data
 }
 
+/** A heading the robot sends as no number points along the map's x axis. */
 function readYaw(v: unknown): number {
-  if (isFiniteNumber(v)) return v
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim())
-    if (Number.isFinite(n)) return n
-  }
-  return 0
+  return robotNumber(v) ?? 0
 }
 
 /** The pose of a `slam_cycle` message. */
