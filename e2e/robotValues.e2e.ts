@@ -59,3 +59,30 @@ test('joint limits the robot sends as no number show as —, never as 0 or 1', a
     await expect(inputs.nth(i)).toHaveValue(value)
   }
 })
+
+test('battery values the robot sends as no number read — in the header and the power information', async ({
+  openConsole,
+  sim,
+  page,
+}) => {
+  await openConsole('/settings')
+  const entries = page.locator('.system-state__power-entry')
+  await expect(entries.nth(1)).toHaveText('剩余电量：76%')
+  sim.telemetry.setStreaming(false)
+
+  const record = sim.robot.toRecord() as { system: { battery: Record<string, unknown> } }
+  Object.assign(record.system.battery, { percent: null, temp: '', current: [], left_arm_voltage: true })
+  sim.telemetry.sendRaw(JSON.stringify(record))
+
+  await expect(page.locator('[data-part=battery]')).toHaveText('—')
+  await expect(entries).toHaveText([
+    '当前温度：—',
+    '剩余电量：—',
+    '输出电流：—',
+    '输出电压：48.2V',
+    '左臂电压：—',
+    '右臂电压：48V',
+    '头部电压：48V',
+    '腰部电压：48V',
+  ])
+})
