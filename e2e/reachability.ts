@@ -179,14 +179,23 @@ export function findUnreachable(page: Page, options: ReachOptions = {}): Promise
           ['top edge', midX, part.top + inset],
           ['bottom edge', midX, part.bottom - inset],
         ] as const
-        for (const [at, x, y] of points) {
-          const hit = document.elementFromPoint(x, y)
-          if (!hit || hit === el || el.contains(hit)) continue
-          // text that lets presses through is reached through what holds it
-          if (getComputedStyle(el).pointerEvents === 'none' && hit.contains(el)) continue
-          if (layerSelectors.some((s) => hit.matches(s))) continue
-          found.push({ element: describe(el), problem: `covered at its ${at} by ${describe(hit)}` })
-          break
+        // what lets presses through (a corner notice) is made hittable for the test, to see what lies above it
+        const passesThrough = getComputedStyle(el).pointerEvents === 'none'
+        const style = (el as HTMLElement).style
+        const kept = style.pointerEvents
+        if (passesThrough) style.pointerEvents = 'auto'
+        const covering = points
+          .map(([at, x, y]) => ({ at, hit: document.elementFromPoint(x, y) }))
+          .find(
+            ({ hit }) =>
+              hit && hit !== el && !el.contains(hit) && !layerSelectors.some((s) => hit.matches(s)),
+          )
+        if (passesThrough) style.pointerEvents = kept
+        if (covering) {
+          found.push({
+            element: describe(el),
+            problem: `covered at its ${covering.at} by ${describe(covering.hit!)}`,
+          })
         }
       }
       return found

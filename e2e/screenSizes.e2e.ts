@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Simulator } from '../sim/simulator'
 import { test, expect } from './fixtures'
+import { openCameraSelect } from './liveCameraPage'
 import { expectReachable, type ReachOptions } from './reachability'
 
 /** Longer than any robot reports, so that only an ellipsis keeps it in its place. */
@@ -83,6 +84,18 @@ const STOPS: Stop[] = [
   { where: '#/control', open: (page) => openRoute(page, '#/control') },
   { where: '#/control joint tab', open: tab('.control-page__area--left .el-radio-button:nth-child(2)') },
   { where: '#/live', open: (page) => openRoute(page, '#/live') },
+  {
+    where: '#/live with four streams',
+    open: async (page) => {
+      for (const i of [0, 1, 2, 3]) {
+        const list = await openCameraSelect(page, i)
+        // the i-th camera the robot reports online, so that each slot shows another
+        await list.locator('.el-select-dropdown__item:not(.is-disabled)').nth(i).click()
+        await list.waitFor({ state: 'hidden' })
+      }
+      await expect(page.locator('.camera-rates__cell')).toHaveCount(4)
+    },
+  },
   { where: '#/settings state', open: (page) => openRoute(page, '#/settings') },
   { where: '#/settings control', open: tab('.settings-page__tab[data-tab=control]') },
   { where: '#/collection collect', open: (page) => openRoute(page, '#/collection') },
