@@ -35,16 +35,13 @@ const realTexture = () =>
 const staticEvents = (sim: Simulator, path: string) =>
   sim.log.entries.filter((e) => e.server === 'static' && e.path === path).map((e) => e.event)
 
-/** The page still draws frames and runs its tasks: a display frame comes within a second. */
+/** The page still answers the operator: the sync switch turns to static and back. */
 async function expectAnswering(page: Page) {
-  const frameMs = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const asked = performance.now()
-        requestAnimationFrame(() => resolve(performance.now() - asked))
-      }),
-  )
-  expect(frameMs).toBeLessThan(1000)
+  const sync = page.locator('.robotModel__sync')
+  await sync.locator('.el-switch').click()
+  await expect(sync).toContainText('Static')
+  await sync.locator('.el-switch').click()
+  await expect(sync).toContainText('Sync')
 }
 
 const jsHeapBytes = (page: Page) =>
