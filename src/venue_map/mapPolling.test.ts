@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { POLL_ANSWER_BY_MS } from '@/core/api/poll'
 import { MapPolling, MAP_POLL_INTERVAL_MS } from './mapPolling'
 import * as workerClient from './slamWorkerClient'
 
@@ -22,14 +23,32 @@ afterEach(() => {
 })
 
 describe('map polling', () => {
-  it('fetches at once, then every 3000 ms', () => {
+  it('fetches at once, then every 3000 ms', async () => {
     polling.start()
     expect(fetches).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(MAP_POLL_INTERVAL_MS - 1)
+    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS - 1)
     expect(fetches).toHaveBeenCalledTimes(1)
-    vi.advanceTimersByTime(1)
-    vi.advanceTimersByTime(MAP_POLL_INTERVAL_MS * 2)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS * 2)
     expect(fetches).toHaveBeenCalledTimes(4)
+  })
+
+  it('gives up a map request unanswered by its answer-by time; the next beat asks again', async () => {
+    const signals: AbortSignal[] = []
+    fetches.mockImplementation(
+      (signal?: AbortSignal) =>
+        new Promise<void>((resolve) => {
+          if (signal) signals.push(signal)
+          signal?.addEventListener('abort', () => resolve())
+        }),
+    )
+    polling.start()
+    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS + POLL_ANSWER_BY_MS - 1)
+    expect(signals.map((s) => s.aborted)).toEqual([false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(signals.map((s) => s.aborted)).toEqual([true])
+    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS - POLL_ANSWER_BY_MS)
+    expect(signals.map((s) => s.aborted)).toEqual([true, false])
   })
 
   it('stopping forgets the map stamp and ends the worker', () => {

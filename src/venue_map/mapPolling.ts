@@ -1,10 +1,11 @@
+import { createPoll } from '@/core/api/poll'
 import { abortSlamWorker, terminateSlamWorker } from './slamWorkerClient'
 
 export const MAP_POLL_INTERVAL_MS = 3000
 
 export interface MapPollingHooks {
-  /** one map request through the worker */
-  fetchCurrentMap(): void
+  /** one map request through the worker; `signal` gives it up, settling what it yields */
+  fetchCurrentMap(signal?: AbortSignal): Promise<void> | void
   isPageHidden(): boolean
   /** polling stopped: the next map revision counts as new */
   forgetMapStamp(): void
@@ -12,17 +13,22 @@ export interface MapPollingHooks {
 
 /**
  * The schedule of map requests while mapping or navigating: one at once, then every 3 s while the
- * page is visible. Each tick supersedes the request before it in the worker.
+ * page is visible, one at a time, each given up when unanswered by its answer-by time.
  */
 export class MapPolling {
   pollingWanted = false
-  private pollTimer: ReturnType<typeof setInterval> | undefined
   private closed = false
+  private readonly poll = createPoll(
+    async ({ ask }) => {
+      await ask((signal) => Promise.resolve(this.hooks.fetchCurrentMap(signal))).catch(() => undefined)
+    },
+    { periodMs: MAP_POLL_INTERVAL_MS },
+  )
 
   constructor(private readonly hooks: MapPollingHooks) {}
 
   get isTimerRunning(): boolean {
-    return this.pollTimer !== undefined
+    return this.poll.active
   }
 
   start(): void {
@@ -35,8 +41,8 @@ export class MapPolling {
   }
 
   resume(): void {
-    if (this.pollTimer !== undefined || !this.pollingWanted || this.hooks.isPageHidden()) return
-    this.pollTimer = setInterval(() => this.hooks.fetchCurrentMap(), MAP_POLL_INTERVAL_MS)
+    if (!this.pollingWanted || this.hooks.isPageHidden()) return
+    this.poll.start()
   }
 
   /** Stops polling and ends the worker. */
@@ -72,7 +78,6 @@ export class MapPolling {
   }
 
   private stopTimer(): void {
-    clearInterval(this.pollTimer)
-    this.pollTimer = undefined
+    this.poll.stop()
   }
 }

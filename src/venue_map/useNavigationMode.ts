@@ -60,7 +60,7 @@ export function useNavigationMode(state: VenueMapPageState, live: SlamLiveMap) {
   }
 
   function locateNow(): void {
-    if (isNavigating.value) live.fetchCurrentMap()
+    if (isNavigating.value) void live.fetchCurrentMap()
   }
 
   /** Shows a failed command's text; true when the command succeeded. */

@@ -6,7 +6,7 @@ import { currentMapCommand, isPlainObject } from './slamCommand'
 import { SlamMapCanvas, type PictureLoader } from './slamMapCanvas'
 import { isSaveMapConfirmed } from './slamMessages'
 import { openSlamSocket } from './slamSocket'
-import { requestViaSlamWorker } from './slamWorkerClient'
+import { abortSlamWorker, requestViaSlamWorker } from './slamWorkerClient'
 
 export const ROBOT_MARKER_PICTURE = 'navigation_step.png'
 export const TARGET_MARKER_PICTURE = 'icon_slam_target_w88h88.png'
@@ -47,8 +47,11 @@ export function useSlamLiveMap(
   )
 
   /** One map request through the worker; failures leave the map as it is. */
-  function fetchCurrentMap(): void {
-    requestViaSlamWorker(currentMapCommand()).then(
+  /** A map request; an abort of `signal` gives it up in the worker, which frees its connection. */
+  function fetchCurrentMap(signal?: AbortSignal): Promise<void> {
+    const request = requestViaSlamWorker(currentMapCommand())
+    signal?.addEventListener('abort', abortSlamWorker, { once: true })
+    return request.then(
       (reply) => {
         if (isPlainObject(reply)) map.applyMapImage(reply, 'http')
       },
