@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { useFakeCommandInterface } from '@/core/api/fakeCommandInterface'
 import { notifier } from '@/core/api/notifier'
 import { translator } from '@/core/i18n/translator'
+import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { sentBodies } from '@/robot_views/control/controlTesting'
 
@@ -59,13 +60,14 @@ export function usePanelTest(component: Component) {
       return wrapper
     },
     /**
-     * Mount with fresh stores, the catalogue, telemetry as given and stubbed choice lists;
+     * Mount with fresh stores, the catalogue, telemetry live as given and stubbed choice lists;
      * `before` prepares the fresh stores.
      */
     mount(record: object = {}, before?: () => void): VueWrapper {
       const pinia = createPinia()
       setActivePinia(pinia)
       useSocketStore().setSocketData(record)
+      useControlStore().setWebsocketStatus(true)
       before?.()
       wrapper = mount(component, {
         attachTo: document.body,

@@ -8,6 +8,7 @@ import {
 import { useControlStore } from '@/core/stores/controlStore'
 import { storeRegistry } from '@/core/stores/storeRegistry'
 import { notifier } from '@/core/api/notifier'
+import { endEveryHold } from '@/core/helpers/useHoldLostWatch'
 import { t } from '@/core/i18n/translator'
 import { tabRoutePath } from './tabRoutePath'
 
@@ -89,6 +90,8 @@ function tellPageLoadFailure(): void {
 /** Fragment-form routes: the robot's web server and the phone shell serve only real files. */
 export function createConsoleRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes })
+  // A held control ends now, not once the next page's code has loaded and the old page is gone.
+  router.beforeEach(() => endEveryHold())
   router.afterEach(rememberTab)
   router.onError(tellPageLoadFailure)
   return router

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { t } from '@/core/i18n/translator'
-import { apiRequest } from './apiRequest'
+import { apiRequest, MalformedReplyError } from './apiRequest'
 import { useFakeCommandInterface, type FakeAnswer } from './fakeCommandInterface'
 import { notifier } from './notifier'
 
@@ -96,6 +96,8 @@ describe('reply check', () => {
     ['a body without code', { body: { msg: 'odd' } }, () => t('tip.requestFailed')],
     ['an empty body', { body: '' }, () => t('tip.requestFailed')],
     ['a body that is not JSON', { body: '<html>busy</html>' }, () => t('tip.requestFailed')],
+    ['a null body', { body: null }, () => t('tip.requestFailed')],
+    ['a code that is no number', { body: { code: 'busy', msg: 'odd' } }, () => t('tip.requestFailed')],
   ])('after %s yields no result and shows one error notice', async (_, answer, title) => {
     robot.answerWith(() => answer)
     await expect(apiRequest.post('robot/setRobotPower', {})).resolves.toBeUndefined()
@@ -111,5 +113,28 @@ describe('reply check', () => {
     robot.answerWith(() => answer)
     await expect(apiRequest.post('robot/setRobotPower', {})).rejects.toThrow()
     expect(show).not.toHaveBeenCalled()
+  })
+})
+
+describe('reply check of a motion command', () => {
+  // Only a well-formed refusal is a refusal: a garbled body may come from a robot that acted on it.
+  it.each<[string, FakeAnswer]>([
+    ['plain "OK"', { body: 'OK' }],
+    ['JSON cut short', { body: '{"code":200,"msg":"succ' }],
+    ['a null body', { body: null }],
+    ['an empty body', { body: '' }],
+    ['a body without code', { body: { msg: 'odd' } }],
+  ])('after %s fails as garbled, with one error notice', async (_, answer) => {
+    robot.answerWith(() => answer)
+    await expect(apiRequest.post('teach/setJointTeach', {}, { motion: 'start' })).rejects.toBeInstanceOf(
+      MalformedReplyError,
+    )
+    expect(show.mock.calls).toEqual([['error', '', t('tip.requestFailed')]])
+  })
+
+  it('yields no result after a well-formed refusal', async () => {
+    robot.answerWith(() => ({ body: { code: 500, msg: 'joint 3 busy' } }))
+    await expect(apiRequest.post('teach/setStopTeach', {}, { motion: 'stop' })).resolves.toBeUndefined()
+    expect(show.mock.calls).toEqual([['error', '', 'joint 3 busy']])
   })
 })

@@ -1,4 +1,11 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios'
+import {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
 import { afterEach, beforeEach } from 'vitest'
 import { httpClient } from './httpClient'
 
@@ -15,12 +22,27 @@ export interface SentRequest {
 
 /**
  * A scripted answer: an HTTP status with a body (JSON-encoded unless text), given after `delayMs`,
- * or no reply at all.
+ * no reply at all, or `held` until the test answers it with `releaseHeld`. A request that is aborted
+ * before its answer fails as axios fails it.
  */
-export type FakeAnswer = { status?: number; body?: unknown; delayMs?: number } | 'network-error'
+export type FakeAnswer = { status?: number; body?: unknown; delayMs?: number } | 'network-error' | 'held'
+
+type Answered = Exclude<FakeAnswer, 'held'>
+
+/** Resolves with the answer, or rejects as axios does once the request's signal aborts it. */
+function unlessAborted(config: InternalAxiosRequestConfig, answer: Promise<Answered>): Promise<Answered> {
+  const signal = config.signal as AbortSignal | undefined
+  if (!signal) return answer
+  return new Promise<Answered>((resolve, reject) => {
+    const abort = () => reject(new CanceledError(undefined, undefined, config))
+    if (signal.aborted) return abort()
+    signal.addEventListener('abort', abort, { once: true })
+    answer.then(resolve, reject)
+  })
+}
 
 /** A success envelope with this payload. */
-export const okWith = (data: unknown): FakeAnswer => ({ body: { code: 200, msg: 'success', data } })
+export const okWith = (data: unknown): { body: unknown } => ({ body: { code: 200, msg: 'success', data } })
 
 const answerOk = () => okWith({})
 
@@ -31,6 +53,8 @@ const answerOk = () => okWith({})
 export function useFakeCommandInterface() {
   const sent: SentRequest[] = []
   let respond: (req: SentRequest) => FakeAnswer = answerOk
+  /** held requests in the order they were sent, until answered */
+  const held: { req: SentRequest; answer: (a: Answered) => void }[] = []
 
   const adapter: AxiosAdapter = async (config) => {
     const req: SentRequest = {
@@ -41,12 +65,18 @@ export function useFakeCommandInterface() {
       timeout: config.timeout,
     }
     sent.push(req)
-    const a = respond(req)
+    const scripted = respond(req)
+    const a = await unlessAborted(
+      config,
+      scripted === 'held'
+        ? new Promise<Answered>((answer) => held.push({ req, answer }))
+        : Promise.resolve(scripted),
+    )
     if (a === 'network-error') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
-    if (a.delayMs) await new Promise((resolve) => setTimeout(resolve, a.delayMs))
+    if (a.delayMs) await unlessAborted(config, new Promise((resolve) => setTimeout(resolve, a.delayMs)))
     const status = a.status ?? 200
     const response: AxiosResponse = {
-      data: typeof a.body === 'string' ? a.body : JSON.stringify(a.body ?? ''),
+      data: typeof a.body === 'string' ? a.body : JSON.stringify(a.body === undefined ? '' : a.body),
       status,
       statusText: '',
       headers: {},
@@ -67,6 +97,7 @@ export function useFakeCommandInterface() {
   const realAdapter = httpClient.defaults.adapter
   beforeEach(() => {
     sent.length = 0
+    held.length = 0
     respond = answerOk
     httpClient.defaults.adapter = adapter
   })
@@ -79,6 +110,14 @@ export function useFakeCommandInterface() {
     /** answer from now on with this */
     answerWith(next: (req: SentRequest) => FakeAnswer) {
       respond = next
+    },
+    /** held requests still unanswered (an aborted one stays listed; answering it does nothing) */
+    held: held as readonly { req: SentRequest }[],
+    /** answers the held request sent at `index` of the held ones (0 the oldest) */
+    releaseHeld(index: number, answer: Answered = answerOk()) {
+      const [entry] = held.splice(index, 1)
+      if (!entry) throw new Error(`no held request at ${index}`)
+      entry.answer(answer)
     },
   }
 }

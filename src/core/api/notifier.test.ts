@@ -77,3 +77,17 @@ describe('notifier', () => {
     expect(notices[0]?.close).not.toHaveBeenCalled()
   })
 })
+
+describe('lasting notices', () => {
+  it('show one notice per key until resolved, and again after', () => {
+    notifier.raise('stop', 'error', 'Stop not confirmed')
+    notifier.raise('stop', 'error', 'Stop not confirmed')
+    expect(notices).toHaveLength(1)
+    expect(notices[0]?.options).toMatchObject({ type: 'error', duration: 0, position: 'top-left' })
+    notifier.resolve('stop')
+    expect(notices[0]?.close).toHaveBeenCalledTimes(1)
+    notifier.resolve('stop')
+    notifier.raise('stop', 'error', 'Stop not confirmed')
+    expect(notices).toHaveLength(2)
+  })
+})

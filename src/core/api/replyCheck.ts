@@ -16,9 +16,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** A body the robot meant as a reply: an object whose `code` is a number or the text of one. */
+export function isReplyEnvelope(body: unknown): boolean {
+  if (!isRecord(body)) return false
+  const code = typeof body.code === 'string' && body.code.trim() !== '' ? Number(body.code) : body.code
+  return typeof code === 'number' && Number.isFinite(code)
+}
+
 function refusalTitle(body: unknown): string {
   // Only an envelope's `msg` speaks for the robot; any other body is a plain failure.
-  const msg = isRecord(body) && 'code' in body ? body.msg : undefined
+  const msg = isReplyEnvelope(body) && isRecord(body) ? body.msg : undefined
   return typeof msg === 'string' && msg.trim() !== '' ? cutRobotText(msg) : t('tip.requestFailed')
 }
 

@@ -1,4 +1,5 @@
 import { apiRequest, type RequestBody, type RequestOptions, type RequestOutcome } from './apiRequest'
+import type { MotionRole } from './inFlightRequests'
 
 /** Endpoints that post the JSON body their caller passes, unchanged (none when called without). */
 const JSON_ENDPOINTS = {
@@ -44,6 +45,16 @@ const JSON_ENDPOINTS = {
 
 export type JsonEndpointName = keyof typeof JSON_ENDPOINTS
 
+/** The motion commands, by the part each request plays; a chassis move with `direction` 0 is its stop. */
+const MOTION_ROLES: Partial<Record<JsonEndpointName, (body?: RequestBody) => MotionRole>> = {
+  setJointTeach: () => 'start',
+  moveJ: () => 'start',
+  setPackageState: () => 'start',
+  setStopTeach: () => 'stop',
+  setArmStop: () => 'stop',
+  setChassisMove: (body) => (body && 'direction' in body && Number(body.direction) === 0 ? 'stop' : 'start'),
+}
+
 export type JsonEndpoint = (body?: RequestBody, options?: RequestOptions) => RequestOutcome
 
 /** One function per endpoint of the robot's command interface; each yields the request's outcome. */
@@ -56,10 +67,14 @@ export type RobotApi = Record<JsonEndpointName, JsonEndpoint> & {
 
 function buildRobotApi(): RobotApi {
   const jsonEntries = Object.fromEntries(
-    Object.entries(JSON_ENDPOINTS).map(([name, path]) => [
-      name,
-      (body?: RequestBody, options?: RequestOptions) => apiRequest.post(path, body, options),
-    ]),
+    Object.entries(JSON_ENDPOINTS).map(([name, path]) => {
+      const role = MOTION_ROLES[name as JsonEndpointName]
+      return [
+        name,
+        (body?: RequestBody, options?: RequestOptions) =>
+          apiRequest.post(path, body, { ...options, motion: role?.(body) }),
+      ]
+    }),
   ) as Record<JsonEndpointName, JsonEndpoint>
   return {
     ...jsonEntries,

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useControlStore } from '@/core/stores/controlStore'
+import { useSocketStore } from '@/core/stores/socketStore'
 import { HOLD_LOSSES } from './holdLostTesting'
-import { useHoldLostWatch } from './useHoldLostWatch'
+import { endEveryHold, useHoldLostWatch } from './useHoldLostWatch'
 
 function mountWatch(onLost: () => void) {
   const app = createApp({
@@ -22,10 +23,11 @@ describe('useHoldLostWatch', () => {
     useControlStore().setWebsocketStatus(true)
   })
 
-  it.each([...HOLD_LOSSES])('reports %s as a lost hold', (_name, fire) => {
+  it.each([...HOLD_LOSSES])('reports %s as a lost hold', async (_name, fire) => {
     const onLost = vi.fn()
     const app = mountWatch(onLost)
     fire()
+    await nextTick()
     expect(onLost).toHaveBeenCalledTimes(1)
     app.unmount()
   })
@@ -38,12 +40,17 @@ describe('useHoldLostWatch', () => {
     expect(onLost).not.toHaveBeenCalled()
     app.unmount()
     window.dispatchEvent(new Event('blur'))
+    endEveryHold()
     expect(onLost).not.toHaveBeenCalled()
   })
 
   it.each([
     ['the loading screen', () => useControlStore().setWebsocketStatus(false)],
     ['the upgrade overlay', () => useControlStore().setUpdtate(true)],
+    [
+      'teleoperation pass-through beginning',
+      () => useSocketStore().setSocketData({ system: { battery: {}, aloha: { state: 4 } } }),
+    ],
   ])('reports %s coming over the console as a lost hold', async (_name, cover) => {
     const onLost = vi.fn()
     const app = mountWatch(onLost)

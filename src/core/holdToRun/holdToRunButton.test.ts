@@ -33,16 +33,42 @@ describe('hold-to-run button', () => {
     expect(count('press')).toBe(2)
   })
 
-  it('ends the hold at the lift, the cancel and the pointer leaving', async () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['the lift', 'pointerup', { pointerType: 'touch' }],
+    ['the cancel', 'pointercancel', { pointerType: 'touch' }],
+    ['the finger leaving', 'pointerleave', { pointerType: 'touch' }],
+    ['the capture lost', 'lostpointercapture', { pointerType: 'touch' }],
+    // Chromium sends no pointerup for the primary button while another one is down.
+    [
+      'the primary button let go while the right one is down',
+      'pointermove',
+      { pointerType: 'mouse', buttons: 2 },
+    ],
+  ])('ends a hold at %s, once', async (_, type, init) => {
     const button = mountButton()
-    for (const type of ['pointerup', 'pointercancel', 'pointerleave']) {
-      await button.trigger(type, { pointerType: 'touch' })
+    await button.trigger('pointerdown', { button: 0, pointerType: init.pointerType })
+    await button.trigger(type, init)
+    expect(count('release')).toBe(1)
+    // What follows an end (the finger's leave and lost capture, moves) ends nothing more.
+    for (const after of ['pointerleave', 'lostpointercapture', 'pointermove']) {
+      await button.trigger(after, { pointerType: 'touch', buttons: 0 })
     }
-    expect(count('release')).toBe(3)
+    expect(count('release')).toBe(1)
+  })
+
+  it('keeps the hold while the primary button stays down, and counts every mouse leave', async () => {
+    const button = mountButton()
+    await button.trigger('pointerdown', { button: 0, pointerType: 'mouse' })
+    await button.trigger('pointermove', { pointerType: 'mouse', buttons: 3 })
+    expect(count('release')).toBe(0)
+    await button.trigger('pointerup', { pointerType: 'mouse' })
+    await button.trigger('pointerleave', { pointerType: 'mouse' })
+    expect(count('release')).toBe(2)
   })
 
   it('with captured pointers, only a mouse leaving ends the hold', async () => {
     const button = mountButton({ capturePointer: true })
+    await button.trigger('pointerdown', { button: 0, pointerType: 'touch' })
     await button.trigger('pointerleave', { pointerType: 'touch' })
     expect(count('release')).toBe(0)
     await button.trigger('pointerleave', { pointerType: 'mouse' })

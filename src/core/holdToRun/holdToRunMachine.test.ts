@@ -4,6 +4,7 @@ import {
   type CommandOutcome,
   type HoldResult,
   type HoldToRunRules,
+  STOP_RETRY_MS,
 } from './holdToRunMachine'
 
 /**
@@ -33,8 +34,22 @@ class ScriptedRobot {
     await vi.advanceTimersByTimeAsync(0)
   }
 
+  /** Answer every waiting request, oldest first. */
+  async answerAll(outcome: CommandOutcome): Promise<void> {
+    for (const request of this.waiting.splice(0)) request.answer(outcome)
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  waitingCount(): number {
+    return this.waiting.length
+  }
+
   stopSteps(): string[] {
     return this.sent.filter((s) => s.kind === 'stop').map((s) => s.step)
+  }
+
+  startSteps(): string[] {
+    return this.sent.filter((s) => s.kind === 'start').map((s) => s.step)
   }
 
   starts(): number {
@@ -48,16 +63,20 @@ const REPEAT_MS = 200
 let robot: ScriptedRobot
 let blocked: boolean
 let warnings: number
+let busy: number
 let settled: HoldResult[]
+let unconfirmed: boolean[]
 
 function machineWith(rules: Partial<HoldToRunRules> = {}): HoldToRunMachine {
   return new HoldToRunMachine({
     holdMs: HOLD_MS,
     isBlocked: () => blocked,
     onBlockedPress: () => warnings++,
+    onBusyPress: () => busy++,
     guardStops: true,
     stop: (part) => robot.command('stop', part)(),
     onSettled: (result) => settled.push(result),
+    onStopUnconfirmed: (on) => unconfirmed.push(on),
     ...rules,
   })
 }
@@ -65,12 +84,16 @@ function machineWith(rules: Partial<HoldToRunRules> = {}): HoldToRunMachine {
 const OUTCOMES: Record<string, CommandOutcome> = {
   ok: 'ok',
   refused: 'refused',
+  // the client gives up a motion command at its answer-by time, and a garbled reply counts the same
   lost: 'lost',
+  // an HTTP error status, the browser offline: a stop that failed
   fails: 'refused',
 }
 
 /**
- * Steps: "press", "hold" (the hold delay runs out), "tick" (a repeat), "release", or a reply
+ * Steps: "press", "hold" (the hold delay runs out), "tick" (a repeat), "wait" (a second goes by),
+ * "retry" (the stop retry period goes by), "release", "block" / "unblock" (pass-through begins or
+ * ends), "online" (the wrapper's chance to resend), "dispose", or a reply
  * "start|stop ok|refused|lost|fails" to the oldest request of that kind ("… newest" for the newest).
  * Anything after these words only names the step.
  */
@@ -81,9 +104,32 @@ async function play(machine: HoldToRunMachine, steps: readonly string[]): Promis
     if (word === 'press') machine.press(() => [{ part: 0, send: robot.command('start', 0) }])
     else if (word === 'hold') await vi.advanceTimersByTimeAsync(HOLD_MS)
     else if (word === 'tick') await vi.advanceTimersByTimeAsync(REPEAT_MS)
+    else if (word === 'wait') await vi.advanceTimersByTimeAsync(1000)
+    else if (word === 'retry') await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
     else if (word === 'release') machine.release()
+    else if (word === 'block' || word === 'unblock') blocked = word === 'block'
+    else if (word === 'online') machine.retryStops()
+    else if (word === 'dispose') machine.dispose()
     else await robot.answer(word as 'start' | 'stop', OUTCOMES[outcome!]!, which === 'newest')
   }
+}
+
+/** Lets every outstanding and retried command be acknowledged, then tries one more hold. */
+async function pressAfterwards(machine: HoldToRunMachine): Promise<boolean> {
+  const drain = async () => {
+    for (let round = 0; round < 10 && (robot.waitingCount() > 0 || machine.stopDue); round++) {
+      await robot.answerAll('ok')
+      await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
+    }
+  }
+  blocked = false
+  await drain()
+  robot.step = 'afterwards'
+  machine.press(() => [{ part: 0, send: robot.command('start', 0) }])
+  await vi.advanceTimersByTimeAsync(HOLD_MS)
+  machine.release()
+  await drain()
+  return robot.startSteps().includes('afterwards')
 }
 
 beforeEach(() => {
@@ -91,42 +137,128 @@ beforeEach(() => {
   robot = new ScriptedRobot()
   blocked = false
   warnings = 0
+  busy = 0
   settled = []
+  unconfirmed = []
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
+type Row = [name: string, steps: string[], starts: string[], stops: string[]]
+
+/**
+ * For every row: the steps during which starts and stops go out, the hold reported once, and a
+ * press afterwards honoured (none after dispose).
+ */
+async function checkRow(machine: HoldToRunMachine, steps: string[], starts: string[], stops: string[]) {
+  await play(machine, steps)
+  expect(robot.startSteps()).toEqual(starts)
+  expect(robot.stopSteps()).toEqual(stops)
+  const holds = starts.filter((s) => s.startsWith('hold') || s === 'press').length
+  const disposed = steps.includes('dispose')
+  const honoured = await pressAfterwards(machine)
+  expect(honoured).toBe(!disposed)
+  // A hold that sent starts reports once every reply of it is in; a tap reports nothing.
+  if (!disposed) expect(settled).toHaveLength(holds + 1)
+}
+
 describe('stops by reply order and release moment', () => {
-  it.each<[string, string[], string[]]>([
-    // name                                           script                                                       stops go out during
-    ['let go within the hold delay', ['press', 'release'], []],
-    ['start acknowledged before the release', ['press', 'hold', 'start ok', 'release'], ['release']],
+  it.each<Row>([
+    // name                                    script                                 starts during   stops during
+    ['let go within the hold delay', ['press', 'release'], [], []],
+    [
+      'start acknowledged before the release',
+      ['press', 'hold', 'start ok', 'release'],
+      ['hold'],
+      ['release'],
+    ],
+    [
+      'held long: the start goes out once',
+      ['press', 'hold', 'start ok', 'wait', 'release'],
+      ['hold'],
+      ['release'],
+    ],
     [
       'start acknowledged after the release',
       ['press', 'hold', 'release', 'start ok'],
+      ['hold'],
       ['release', 'start ok'],
     ],
-    ['start refused before the release', ['press', 'hold', 'start refused', 'release'], []],
-    ['start refused after the release', ['press', 'hold', 'release', 'start refused'], ['release']],
-    ['start lost before the release', ['press', 'hold', 'start lost', 'release'], ['release']],
-    ['start lost after the release', ['press', 'hold', 'release', 'start lost'], ['release']],
-    ['start never answered', ['press', 'hold', 'release', 'release again'], ['release']],
+    ['start refused before the release', ['press', 'hold', 'start refused', 'release'], ['hold'], []],
+    ['start refused after the release', ['press', 'hold', 'release', 'start refused'], ['hold'], ['release']],
     [
-      'a failed stop goes out again at the next release',
-      ['press', 'hold', 'start ok', 'release', 'stop fails', 'release again'],
+      'stop acknowledged before a refused start',
+      ['press', 'hold', 'release', 'stop ok', 'start refused'],
+      ['hold'],
+      ['release'],
+    ],
+    [
+      'start lost (or garbled) before the release',
+      ['press', 'hold', 'start lost', 'release'],
+      ['hold'],
+      ['release'],
+    ],
+    [
+      'start lost after the release: stopped once more',
+      ['press', 'hold', 'release', 'start lost'],
+      ['hold'],
+      ['release', 'start lost'],
+    ],
+    [
+      'start lost after its stop was acknowledged: stopped once more',
+      ['press', 'hold', 'release', 'stop ok', 'start lost'],
+      ['hold'],
+      ['release', 'start lost'],
+    ],
+    [
+      'a further release while the stop is unanswered sends it once more',
+      ['press', 'hold', 'release', 'release again', 'release once more', 'stop ok', 'release at last'],
+      ['hold'],
       ['release', 'release again'],
     ],
     [
-      'a failed stop after a late start goes out again at the next release',
-      ['press', 'hold', 'release', 'stop ok', 'start ok', 'stop fails', 'release again'],
-      ['release', 'start ok', 'release again'],
+      'a failed stop goes out again at once',
+      ['press', 'hold', 'start ok', 'release', 'stop fails', 'stop ok'],
+      ['hold'],
+      ['release', 'stop fails'],
     ],
     [
-      'stop answered after the next press: that press is ignored',
-      ['press', 'hold', 'start ok', 'release', 'press again', 'hold again', 'stop ok', 'release again'],
-      ['release'],
+      'an unanswered stop is resent at its answer-by time, then every retry period until acknowledged',
+      [
+        'press',
+        'hold',
+        'start ok',
+        'release',
+        'stop lost',
+        'stop lost',
+        'retry',
+        'stop lost',
+        'retry',
+        'stop ok',
+        'retry after',
+      ],
+      ['hold'],
+      ['release', 'stop lost', 'retry', 'retry'],
+    ],
+    [
+      'offline: failed stops wait for the retry, and go out at once when back online',
+      ['press', 'hold', 'start ok', 'release', 'stop fails', 'stop fails', 'online', 'stop ok'],
+      ['hold'],
+      ['release', 'stop fails', 'online'],
+    ],
+    [
+      'a failed stop after a late start goes out again at once',
+      ['press', 'hold', 'release', 'stop ok', 'start ok', 'stop fails', 'stop ok'],
+      ['hold'],
+      ['release', 'start ok', 'stop fails'],
+    ],
+    [
+      'a press while the start is unanswered is refused, one after the replies is honoured',
+      ['press', 'hold', 'release', 'press again', 'hold again', 'start lost', 'stop ok', 'stop ok'],
+      ['hold'],
+      ['release', 'start lost'],
     ],
     [
       'stop answered before the next press: the next hold gets its own stop',
@@ -141,50 +273,95 @@ describe('stops by reply order and release moment', () => {
         'start ok',
         'release again',
       ],
+      ['hold', 'hold again'],
       ['release', 'release again'],
     ],
     [
-      'a second release while the stop is out',
-      ['press', 'hold', 'start ok', 'release', 'release again', 'stop ok', 'release once more'],
-      ['release'],
+      'the older stop acknowledged after a newer start does not cover it',
+      ['press', 'hold', 'release', 'start ok', 'stop ok', 'stop fails'],
+      ['hold'],
+      ['release', 'start ok', 'stop fails'],
     ],
     [
-      'the older stop acknowledged after a newer start does not cover it',
-      ['press', 'hold', 'release', 'start ok', 'stop ok', 'stop fails', 'release again'],
-      ['release', 'start ok', 'release again'],
+      'pass-through at the release holds the stop back until it ends',
+      ['press', 'hold', 'start ok', 'block', 'release', 'retry', 'unblock', 'retry'],
+      ['hold'],
+      ['retry'],
     ],
-  ])('%s', async (_, steps, stops) => {
-    const machine = machineWith()
-    await play(machine, steps)
-    expect(robot.stopSteps()).toEqual(stops)
+    [
+      'a failed stop keeps going out after dispose',
+      ['press', 'hold', 'start ok', 'release', 'dispose', 'stop fails', 'stop fails', 'retry', 'stop ok'],
+      ['hold'],
+      ['release', 'stop fails', 'retry'],
+    ],
+    [
+      'a stop held back by pass-through goes out after dispose once it ends',
+      ['press', 'hold', 'start ok', 'block', 'release', 'dispose', 'retry', 'unblock', 'retry'],
+      ['hold'],
+      ['retry'],
+    ],
+    ['a press after dispose sends nothing', ['dispose', 'press', 'hold', 'release'], [], []],
+  ])('%s', async (_, steps, starts, stops) => {
+    await checkRow(machineWith(), steps, starts, stops)
   })
 
   // The chassis repeats its start while held; replies may come in any order.
-  it.each<[string, string[], string[]]>([
+  it.each<Row>([
     [
       'the newer repeat acknowledged first, the older one after the release',
       ['press', 'tick', 'start ok newest', 'release', 'stop ok', 'start ok'],
+      ['press', 'tick'],
       ['release', 'start ok'],
     ],
     [
       'a repeat answered after the stop, refused',
       ['press', 'tick', 'start ok', 'release', 'stop ok', 'start refused'],
+      ['press', 'tick'],
       ['release'],
     ],
     [
       'every repeat refused before the release',
       ['press', 'tick', 'start refused', 'start refused', 'release'],
+      ['press', 'tick'],
       [],
     ],
     [
       'a stop reply older than a repeat acknowledged since leaves that repeat due',
-      ['press', 'tick', 'start ok', 'release', 'start ok', 'stop ok', 'stop fails', 'release again'],
-      ['release', 'start ok', 'release again'],
+      ['press', 'tick', 'start ok', 'release', 'start ok', 'stop ok', 'stop fails'],
+      ['press', 'tick'],
+      ['release', 'start ok', 'stop fails'],
     ],
-  ])('repeating: %s', async (_, steps, stops) => {
-    const machine = machineWith({ holdMs: 0, repeatMs: REPEAT_MS })
-    await play(machine, steps)
-    expect(robot.stopSteps()).toEqual(stops)
+    [
+      'no repeat goes out in pass-through, and the stop waits for its end',
+      ['press', 'start ok', 'block', 'tick', 'tick again', 'release', 'unblock', 'retry'],
+      ['press'],
+      ['retry'],
+    ],
+  ])('repeating: %s', async (_, steps, starts, stops) => {
+    await checkRow(machineWith({ holdMs: 0, repeatMs: REPEAT_MS }), steps, starts, stops)
+  })
+
+  it('tells of a refused press only while a command of the last hold is out or its stop is due', async () => {
+    const machine = machineWith()
+    await play(machine, ['press', 'hold', 'press while held', 'release', 'press while the start is out'])
+    expect(busy).toBe(1)
+    await play(machine, ['start ok', 'stop fails', 'stop fails', 'press while the stop is due'])
+    expect(busy).toBe(2)
+    await play(machine, ['retry', 'stop ok', 'press'])
+    expect(busy).toBe(2)
+    expect(robot.startSteps()).toEqual(['hold'])
+    await play(machine, ['hold again'])
+    expect(robot.startSteps()).toEqual(['hold', 'hold again'])
+  })
+
+  it('reports an unconfirmed stop from its first failure until one is acknowledged', async () => {
+    const machine = machineWith()
+    await play(machine, ['press', 'hold', 'start ok', 'release', 'stop ok'])
+    expect(unconfirmed).toEqual([])
+    await play(machine, ['press', 'hold', 'start ok', 'release', 'stop lost', 'stop fails', 'retry'])
+    expect(unconfirmed).toEqual([true])
+    await play(machine, ['stop ok'])
+    expect(unconfirmed).toEqual([true, false])
   })
 })
 
@@ -225,6 +402,9 @@ describe('holding', () => {
     await robot.answer('start', 'ok')
     expect(robot.sent.filter((s) => s.kind === 'stop').map((s) => s.part)).toEqual([0, 2, 2])
     await robot.answer('stop', 'refused')
+    expect(robot.sent.filter((s) => s.kind === 'stop').map((s) => s.part)).toEqual([0, 2, 2, 2])
+    expect(settled).toEqual([])
+    await robot.answer('stop', 'ok')
     expect(settled).toEqual([{ acknowledged: true, startFailed: true, stopFailed: true }])
   })
 

@@ -28,31 +28,39 @@ export interface HoldToRunRules {
   holdMs: number
   /** while held, the starts are sent again this often; without it they go out once */
   repeatMs?: number
-  /** true while nothing may be started (teleoperation pass-through); tested at every press */
+  /** true while nothing may be started (teleoperation pass-through); tested at every press and repeat */
   isBlocked: () => boolean
   /** shown for a press made while blocked */
   onBlockedPress: () => void
-  /** the guard also holds back the stops: a release while blocked sends nothing, the stop stays due */
+  /** tested at every press after `isBlocked`: true refuses it (and has told the operator why) */
+  refusesPress?: () => boolean
+  /** shown for a press refused because a command of the last hold is unanswered or its stop is due */
+  onBusyPress?: () => void
+  /** the guard also holds back the stops: while blocked no stop goes out, it stays due */
   guardStops: boolean
   /** sends the stop command of a part */
   stop: (part: PartKey) => Promise<CommandOutcome>
   /** a hold whose starts went out has ended, and every reply of it is in */
   onSettled?: (result: HoldResult) => void
+  /** a due stop failed and is being sent again (true), or every due stop is acknowledged (false) */
+  onStopUnconfirmed?: (unconfirmed: boolean) => void
 }
 
 /**
  * What one part has been told. Every request takes the next number of one counter, and so does every
- * acknowledged start when its reply comes; a stop covers only what was numbered before it.
+ * start that may have moved the part when its reply comes; a stop covers only what was numbered before it.
  */
 class PartLedger {
   /** starts awaiting their reply */
   readonly pending = new Set<number>()
-  /** the latest acknowledged or lost start not yet covered by an acknowledged stop; 0 none */
+  /** the latest start that may have moved the part, not yet covered by an acknowledged stop; 0 none */
   dueMark = 0
   /** stops awaiting their reply */
   readonly stopsOut = new Set<number>()
   /** the latest acknowledged stop; 0 none */
   lastOkStop = 0
+  /** stops failed since the last acknowledged one */
+  failedStops = 0
 
   /** Some start may still move the part, and no stop sent after it is acknowledged or on its way. */
   needsStop(): boolean {
@@ -62,15 +70,29 @@ class PartLedger {
   hasCommandsOut(): boolean {
     return this.pending.size > 0 || this.stopsOut.size > 0
   }
+
+  /** A stop is unanswered, none acknowledged covers the part yet, and there is room for one more. */
+  mayStopAgain(): boolean {
+    const latestStart = Math.max(this.dueMark, ...this.pending)
+    return this.stopsOut.size > 0 && this.stopsOut.size < MAX_REPEATS_OUT && this.lastOkStop < latestStart
+  }
+
+  /** A stop has failed and the part is not known to be stopped yet. */
+  unconfirmed(): boolean {
+    return this.failedStops > 0 && (this.needsStop() || this.stopsOut.size > 0)
+  }
 }
 
 type Phase = 'idle' | 'waiting' | 'held' | 'released'
 
 /**
- * A repeat skips a part that has this many starts unanswered: the browser keeps only six
- * connections to the robot, and repeats piling up behind a slow robot would queue the stop.
+ * A repeat skips a part that has this many starts unanswered, and a further release sends no extra
+ * stop to a part with this many stops unanswered: the browser keeps only six connections to the robot.
  */
 export const MAX_REPEATS_OUT = 2
+
+/** A due stop that failed is sent again at once, and then this often until it is acknowledged. */
+export const STOP_RETRY_MS = 500
 
 function sendSafely(send: () => Promise<CommandOutcome>): Promise<CommandOutcome> {
   try {
@@ -86,10 +108,11 @@ const noResult = (): HoldResult => ({ acknowledged: false, startFailed: false, s
 /**
  * Hold-to-run: the starts go out once a press has lasted `holdMs` (and again every `repeatMs`), and
  * motion ends when the hold ends. At the release every part whose start was acknowledged, lost or
- * is still unanswered is sent its stop at once; a start acknowledged after the release is stopped
- * again at once, since the robot may have taken it after that stop. A refused start needs no stop.
- * A stop that fails stays due and goes out again at the next release. A press is ignored while a
- * hold lasts or any command of the last one is unanswered, and so is a release with its stops out.
+ * is still unanswered is sent its stop at once. A start that ends after the release, other than by a
+ * refusal, is stopped once more, since the robot may have taken it after that stop. A refused start
+ * needs no stop. A stop that fails stays due and goes out again at once, then every `STOP_RETRY_MS`
+ * until acknowledged (or at `retryStops`). A press is refused while a hold lasts, and refused with
+ * `onBusyPress` while a command of the last one is unanswered or its stop is due.
  * Knows nothing of the page or the endpoints.
  */
 export class HoldToRunMachine {
@@ -100,6 +123,8 @@ export class HoldToRunMachine {
   private starts: (() => PartStart[]) | undefined
   private holdTimer: ReturnType<typeof setTimeout> | undefined
   private repeatTimer: ReturnType<typeof setInterval> | undefined
+  private retryTimer: ReturnType<typeof setInterval> | undefined
+  private unconfirmed = false
   private disposed = false
   private readonly parts = new Map<PartKey, PartLedger>()
 
@@ -112,7 +137,12 @@ export class HoldToRunMachine {
       this.rules.onBlockedPress()
       return false
     }
-    if (this.phase !== 'idle' || this.hasCommandsOut()) return false
+    if (this.rules.refusesPress?.()) return false
+    if (this.phase === 'waiting' || this.phase === 'held') return false
+    if (this.hasCommandsOut() || this.stopDue) {
+      this.rules.onBusyPress?.()
+      return false
+    }
     this.phase = 'waiting'
     this.ran = false
     this.result = noResult()
@@ -122,15 +152,31 @@ export class HoldToRunMachine {
     return true
   }
 
-  /** The end of a press, or anything that means the operator no longer holds the control. */
+  /**
+   * The end of a press, or anything that means the operator no longer holds the control. A further
+   * release while a stop is unanswered sends that stop once more.
+   */
   release(): void {
     this.cancelTimers()
-    if (this.phase === 'waiting' || this.phase === 'held') this.phase = 'released'
-    if (!this.stopsHeldBack()) for (const part of this.parts.keys()) this.stopIfNeeded(part)
-    this.settleIfDone()
+    const endsHold = this.phase === 'waiting' || this.phase === 'held'
+    if (endsHold) this.phase = 'released'
+    if (!this.stopsHeldBack()) {
+      for (const [part, ledger] of this.parts) {
+        if (!endsHold && ledger.mayStopAgain()) this.sendStop(part, ledger)
+        else this.stopIfNeeded(part)
+      }
+    }
+    this.afterChange()
   }
 
-  /** Ends the timers; replies still in flight are still answered with stops where due. */
+  /** Sends every due stop now, when they may go out (the browser is back online, pass-through ended). */
+  retryStops(): void {
+    if (this.phase === 'waiting' || this.phase === 'held' || this.stopsHeldBack()) return
+    for (const part of this.parts.keys()) this.stopIfNeeded(part)
+    this.afterChange()
+  }
+
+  /** Ends the hold; stops still due keep going out until acknowledged, and late replies are still stopped. */
   dispose(): void {
     this.cancelTimers()
     this.disposed = true
@@ -150,6 +196,8 @@ export class HoldToRunMachine {
   }
 
   private sendStarts(repeat: boolean): void {
+    // No repeat goes out while blocked; the guard's own watch ends the hold.
+    if (repeat && this.rules.isBlocked()) return
     for (const { part, send } of this.starts?.() ?? []) {
       const ledger = this.ledger(part)
       if (repeat && ledger.pending.size >= MAX_REPEATS_OUT) continue
@@ -161,21 +209,20 @@ export class HoldToRunMachine {
 
   private onStartReply(part: PartKey, ledger: PartLedger, seq: number, outcome: CommandOutcome): void {
     ledger.pending.delete(seq)
-    if (outcome === 'ok') {
-      this.result.acknowledged = true
-      ledger.dueMark = ++this.seq
-    } else {
-      this.result.startFailed = true
-      // A lost start may have reached the robot: only a stop sent after it covers it.
-      if (outcome === 'lost' && ledger.lastOkStop < seq) ledger.dueMark = Math.max(ledger.dueMark, seq)
-    }
-    if (outcome === 'ok' && this.phase !== 'held' && !this.stopsHeldBack()) this.stopIfNeeded(part)
-    this.settleIfDone()
+    if (outcome === 'ok') this.result.acknowledged = true
+    else this.result.startFailed = true
+    // Acknowledged or lost, the start may have moved the part: only a stop sent after this covers it.
+    if (outcome !== 'refused') ledger.dueMark = ++this.seq
+    if (outcome !== 'refused' && this.phase !== 'held' && !this.stopsHeldBack()) this.stopIfNeeded(part)
+    this.afterChange()
   }
 
   private stopIfNeeded(part: PartKey): void {
     const ledger = this.ledger(part)
-    if (!ledger.needsStop()) return
+    if (ledger.needsStop()) this.sendStop(part, ledger)
+  }
+
+  private sendStop(part: PartKey, ledger: PartLedger): void {
     const seq = ++this.seq
     ledger.stopsOut.add(seq)
     void sendSafely(() => this.rules.stop(part)).then((outcome) => {
@@ -183,11 +230,35 @@ export class HoldToRunMachine {
       if (outcome === 'ok') {
         ledger.lastOkStop = Math.max(ledger.lastOkStop, seq)
         if (ledger.dueMark < seq) ledger.dueMark = 0
+        ledger.failedStops = 0
       } else {
         this.result.stopFailed = true
+        ledger.failedStops++
+        // The first failure is retried at once; later ones wait for the retry timer.
+        if (ledger.failedStops === 1 && !this.stopsHeldBack()) this.stopIfNeeded(part)
       }
-      this.settleIfDone()
+      this.afterChange()
     })
+  }
+
+  private afterChange(): void {
+    this.syncRetries()
+    this.settleIfDone()
+  }
+
+  /** Runs the retry timer while a stop is due outside a hold, and reports whether every stop is confirmed. */
+  private syncRetries(): void {
+    const retrying = this.phase !== 'waiting' && this.phase !== 'held' && this.stopDue
+    if (retrying && !this.retryTimer) this.retryTimer = setInterval(() => this.retryStops(), STOP_RETRY_MS)
+    if (!retrying && this.retryTimer) {
+      clearInterval(this.retryTimer)
+      this.retryTimer = undefined
+    }
+    const unconfirmed = [...this.parts.values()].some((ledger) => ledger.unconfirmed())
+    if (unconfirmed !== this.unconfirmed) {
+      this.unconfirmed = unconfirmed
+      this.rules.onStopUnconfirmed?.(unconfirmed)
+    }
   }
 
   private settleIfDone(): void {

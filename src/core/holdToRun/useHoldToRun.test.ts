@@ -5,13 +5,20 @@ import { notifier } from '@/core/api/notifier'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { HOLD_LOSSES } from '@/core/helpers/holdLostTesting'
-import type { CommandOutcome } from './holdToRunMachine'
+import { STOP_RETRY_MS, type CommandOutcome } from './holdToRunMachine'
 import { HOLD_TO_RUN_MS, useHoldToRun, type HoldToRun } from './useHoldToRun'
 
 let app: App | undefined
 let hold: HoldToRun
 const sent: string[] = []
 let answerStart: ((o: CommandOutcome) => void) | undefined
+/** how the robot answers each stop */
+let stopOutcome: CommandOutcome
+
+const stop = () => {
+  sent.push('stop')
+  return Promise.resolve(stopOutcome)
+}
 
 const send = (name: string) => () => {
   sent.push(name)
@@ -26,12 +33,15 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(notifier, 'show').mockImplementation(() => undefined)
   sent.length = 0
+  stopOutcome = 'ok'
+  vi.spyOn(notifier, 'raise').mockImplementation(() => undefined)
+  vi.spyOn(notifier, 'resolve').mockImplementation(() => undefined)
   const pinia = createPinia()
   setActivePinia(pinia)
   useControlStore().setWebsocketStatus(true)
   app = createApp({
     setup() {
-      hold = useHoldToRun({ holdMs: HOLD_TO_RUN_MS, guardStops: true, stop: send('stop') })
+      hold = useHoldToRun({ holdMs: HOLD_TO_RUN_MS, guardStops: true, stop })
       return () => null
     },
   })
@@ -99,5 +109,74 @@ describe('teleoperation pass-through', () => {
     teleop(0)
     hold.release()
     expect(sent).toEqual(['start', 'stop'])
+  })
+})
+
+describe('pass-through beginning mid-hold', () => {
+  const teleop = (state: number) =>
+    useSocketStore().setSocketData({ system: { battery: {}, aloha: { state } } })
+
+  it.each<[string, () => void]>([
+    ['while the page stays', () => undefined],
+    ['after the page has gone', () => app?.unmount()],
+  ])('ends the hold and sends its stop the moment it ends, %s', async (_, leave) => {
+    await holdAndAck()
+    teleop(4)
+    await nextTick()
+    leave()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent).toEqual(['start'])
+    teleop(0)
+    await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
+    expect(sent).toEqual(['start', 'stop'])
+  })
+})
+
+describe('a stop that fails', () => {
+  it('is sent again until acknowledged, at once when back online, with a notice while unconfirmed', async () => {
+    await holdAndAck()
+    stopOutcome = 'lost'
+    hold.release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent).toEqual(['start', 'stop', 'stop'])
+    expect(notifier.raise).toHaveBeenCalledWith('stopUnconfirmed', 'error', '停止指令未确认，正在重发')
+    await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
+    expect(sent).toHaveLength(4)
+    window.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent).toHaveLength(5)
+    // Leaving the page is a release, and the resending goes on without it.
+    app?.unmount()
+    expect(sent).toHaveLength(6)
+    await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
+    expect(sent).toHaveLength(7)
+    expect(notifier.resolve).not.toHaveBeenCalled()
+    stopOutcome = 'ok'
+    await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
+    expect(notifier.resolve).toHaveBeenCalledWith('stopUnconfirmed')
+    await vi.advanceTimersByTimeAsync(10 * STOP_RETRY_MS)
+    expect(sent).toHaveLength(8)
+  })
+})
+
+describe('a press the link cannot carry', () => {
+  it.each<[string, () => void, string]>([
+    [
+      'the telemetry link is down',
+      () => useControlStore().setTelemetryLost(true),
+      '与机器人的数据连接已断开，无法操作',
+    ],
+    [
+      'the browser is offline',
+      () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false),
+      '平板已离线，无法操作',
+    ],
+  ])('is refused with a notice when %s', async (_, cut, text) => {
+    cut()
+    await nextTick()
+    expect(hold.press(() => [{ part: 0, send: send('start') }])).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sent).toEqual([])
+    expect(notifier.show).toHaveBeenCalledWith('warning', '', text)
   })
 })

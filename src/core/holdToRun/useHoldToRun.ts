@@ -1,7 +1,12 @@
 import { tryOnScopeDispose } from '@vueuse/core'
+import { notifier } from '@/core/api/notifier'
 import { useHoldLostWatch } from '@/core/helpers/useHoldLostWatch'
+import { useLinkPressGuard } from '@/core/helpers/useLinkPressGuard'
 import { usePassThroughGuard } from '@/core/helpers/usePassThroughGuard'
+import { useStopResendChances } from '@/core/helpers/useStopResendChances'
+import { t } from '@/core/i18n/translator'
 import { HoldToRunMachine, type HoldToRunRules, type PartStart } from './holdToRunMachine'
+import { reportStopUnconfirmed } from './stopUnconfirmedNotice'
 
 export { HOLD_TO_RUN_MS } from './holdToRunMachine'
 
@@ -12,20 +17,31 @@ export interface HoldToRun {
   release: () => void
 }
 
+type PageRules = Omit<
+  HoldToRunRules,
+  'isBlocked' | 'onBlockedPress' | 'refusesPress' | 'onBusyPress' | 'onStopUnconfirmed'
+>
+
 /**
  * A hold-to-run control of a page: teleoperation pass-through refuses its presses (and holds back
- * its stops when `guardStops`), and a lost hold (hidden page, lost focus, covered console, the
- * control going away) counts as a release.
+ * its stops when `guardStops`), so do a lost telemetry link and an offline browser, and a lost hold
+ * (hidden page, lost focus, covered console, leaving the route, the control going away) counts as
+ * a release. Stops still due when the page goes keep being sent until acknowledged.
  */
-export function useHoldToRun(rules: Omit<HoldToRunRules, 'isBlocked' | 'onBlockedPress'>): HoldToRun {
+export function useHoldToRun(rules: PageRules): HoldToRun {
   const { isPassThrough, warnPassThrough } = usePassThroughGuard()
-  const machine = new HoldToRunMachine({
+  const { linkAllowsPress } = useLinkPressGuard()
+  const machine: HoldToRunMachine = new HoldToRunMachine({
     ...rules,
     isBlocked: isPassThrough,
     onBlockedPress: warnPassThrough,
+    refusesPress: () => !linkAllowsPress(),
+    onBusyPress: () => notifier.show('warning', '', t('tip.commandUnanswered')),
+    onStopUnconfirmed: (unconfirmed) => reportStopUnconfirmed(machine, unconfirmed),
   })
   const release = () => machine.release()
   useHoldLostWatch(release)
+  useStopResendChances(() => machine.retryStops())
   tryOnScopeDispose(() => {
     release()
     machine.dispose()

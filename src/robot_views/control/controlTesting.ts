@@ -2,9 +2,10 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { translator } from '@/core/i18n/translator'
+import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 
-/** Mount a piece of the teaching page with fresh stores and the catalogue; telemetry as given. */
+/** Mount a piece of the teaching page with fresh stores and the catalogue; telemetry live, as given. */
 export function mountWithTelemetry<C extends Component>(
   component: C,
   options: ComponentMountingOptions<C> = {},
@@ -13,6 +14,7 @@ export function mountWithTelemetry<C extends Component>(
   const pinia = createPinia()
   setActivePinia(pinia)
   useSocketStore().setSocketData(record)
+  useControlStore().setWebsocketStatus(true)
   return mount(component, {
     ...options,
     attachTo: document.body,

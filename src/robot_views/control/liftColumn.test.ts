@@ -70,6 +70,16 @@ describe('lift column', () => {
     expect(wrapper!.get('.lift-column__target').text()).toBe('200mm')
   })
 
+  it('drops a move still waiting out its 300 ms when the page goes', async () => {
+    await mountLift(100)
+    await touch('touchstart', 150)
+    await touch('touchmove', 240)
+    wrapper!.unmount()
+    wrapper = undefined
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(moves()).toEqual([])
+  })
+
   it('sends the height under the finger 300 ms after the last move, then settles within 1 mm', async () => {
     await mountLift(100)
     await touch('touchstart', 150)

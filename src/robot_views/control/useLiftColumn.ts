@@ -1,5 +1,5 @@
 import { computed, ref, watch } from 'vue'
-import { useDebounceFn } from '@vueuse/core'
+import { tryOnScopeDispose, useDebounceFn } from '@vueuse/core'
 import { robotNumberText } from '@/core/helpers/robotNumber'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { emptyJointLimitRecord, type JointLimitRecord } from './JointLimitRecord'
@@ -61,9 +61,13 @@ export function useLiftColumn() {
     if (record) liftLimits.value = record
   }
 
+  // A move still waiting out its debounce when the page goes is dropped: nobody watches the column.
+  let pageGone = false
+  tryOnScopeDispose(() => (pageGone = true))
+
   const requestLiftMove = useDebounceFn(async () => {
     const target = state.value.liftTarget
-    if (target === null) return
+    if (pageGone || target === null) return
     if (isPassThrough()) {
       warnPassThrough()
       state.value = settleLiftTarget(liftPosition.value)

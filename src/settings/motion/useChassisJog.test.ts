@@ -4,6 +4,7 @@ import { createApp, type App } from 'vue'
 import { notifier } from '@/core/api/notifier'
 import { NoResultError } from '@/core/api/requireReply'
 import type { ChassisMoveRequest } from '@/core/api/useSystemService'
+import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { useChassisJog } from './useChassisJog'
 
@@ -50,6 +51,7 @@ beforeEach(() => {
   show = vi.spyOn(notifier, 'show').mockImplementation(() => undefined)
   const pinia = createPinia()
   setActivePinia(pinia)
+  useControlStore().setWebsocketStatus(true)
   app = createApp({
     setup() {
       jog = useChassisJog(() => speed)
@@ -94,14 +96,17 @@ describe('chassis jog', () => {
     expect(show.mock.calls).toEqual([['warning', '', '透传中，请勿操作']])
   })
 
-  it('keeps ticking when pass-through starts during a hold, and sends no stop at the release', async () => {
+  it('ends the hold when pass-through starts, and sends its stop once pass-through ends', async () => {
     jog.startChassisJog(4)
-    await vi.advanceTimersByTimeAsync(100)
-    teleop(4)
     await vi.advanceTimersByTimeAsync(300)
+    teleop(4)
+    await vi.advanceTimersByTimeAsync(1000)
     jog.stopChassisJog()
-    await vi.advanceTimersByTimeAsync(500)
-    expect(directions()).toEqual([4, 4, 4])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(directions()).toEqual([4, 4])
+    teleop(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(directions()).toEqual([4, 4, 0])
   })
 
   it('sends no stop when the move was refused before the release', async () => {
@@ -112,20 +117,21 @@ describe('chassis jog', () => {
     expect(directions()).toEqual([1])
   })
 
-  it('sends the stop again at the next release after a failed one, and only then', async () => {
+  it('sends a failed stop again at once, and once more at a further release while it is unanswered', async () => {
     answerAtOnce = false
     jog.startChassisJog(2)
     await pending[0]!.ack()
     jog.stopChassisJog()
+    await pending[1]!.fail()
+    expect(directions()).toEqual([2, 0, 0])
     // a mouse leaving the button after its release, before the stop's reply
     jog.stopChassisJog()
-    expect(directions()).toEqual([2, 0])
-    await pending[1]!.fail()
-    jog.stopChassisJog()
+    expect(directions()).toEqual([2, 0, 0, 0])
     await pending[2]!.ack()
-    expect(directions()).toEqual([2, 0, 0])
+    await pending[3]!.ack()
     jog.stopChassisJog()
-    expect(directions()).toEqual([2, 0, 0])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(directions()).toEqual([2, 0, 0, 0])
   })
 
   it('stops at the release a move still unanswered, and again when it is acknowledged after it', async () => {
@@ -139,17 +145,17 @@ describe('chassis jog', () => {
   })
 
   // Release, press again at once, the new move answered before the old stop: that move is stopped too.
-  it('ignores a press while the last stop is unanswered, so no move outlives the hold', async () => {
+  it('refuses a press while the last stop is unanswered, saying so, so no move outlives the hold', async () => {
     answerAtOnce = false
     jog.startChassisJog(1)
     await pending[0]!.ack()
     jog.stopChassisJog()
     jog.startChassisJog(1)
-    await vi.advanceTimersByTimeAsync(100)
-    jog.stopChassisJog()
+    expect(show).toHaveBeenLastCalledWith('warning', '', '上一条指令尚未应答，请稍候')
     await pending[1]!.ack()
-    expect(directions()).toEqual([1, 0])
-    expect(show.mock.calls.filter((c) => c[2] === '开始运动')).toHaveLength(1)
+    jog.startChassisJog(1)
+    expect(directions()).toEqual([1, 0, 1])
+    expect(show.mock.calls.filter((c) => c[2] === '开始运动')).toHaveLength(2)
   })
 
   it.each([

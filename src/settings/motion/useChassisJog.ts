@@ -22,8 +22,8 @@ export const CHASSIS_JOG_BUTTONS: readonly { direction: Exclude<ChassisDirection
 
 /**
  * Press-and-hold chassis jogging: a press moves at once and repeats every 200 ms with the speed of
- * that moment; the release stops the chassis (the ticks do not test pass-through, the press and the
- * release do). A hidden page, lost focus and leaving the panel count as a release.
+ * that moment; the release stops the chassis. Pass-through refuses the press, ends the hold and holds
+ * the stop back until it ends. A hidden page, lost focus and leaving the panel count as a release.
  */
 export function useChassisJog(chassisSpeed: () => number) {
   const { reqSetChassisMove } = useSystemService()

@@ -62,6 +62,8 @@ let deviceType: string
 let speed: number
 let tips: (OneKeyTip | undefined)[]
 let warnings: string[]
+let linkDown: boolean
+let unconfirmed: boolean[]
 let machine: OneKeyActionMachine
 
 const currentTip = () => tips.at(-1)
@@ -74,6 +76,8 @@ beforeEach(() => {
   speed = 2
   tips = []
   warnings = []
+  linkDown = false
+  unconfirmed = []
   machine = new OneKeyActionMachine({
     socketData: () => data,
     deviceType: () => deviceType,
@@ -86,6 +90,8 @@ beforeEach(() => {
     warn: (text) => warnings.push(text),
     translate: (key) => `<${key}>`,
     setTip: (tip) => tips.push(tip),
+    refusesPress: () => linkDown,
+    reportStopUnconfirmed: (on) => unconfirmed.push(on),
   })
 })
 
@@ -202,7 +208,8 @@ describe('releasing', () => {
     machine.release()
     expect(robot.devices(STOP)).toEqual([0, 1, 2, 3])
     await robot.answer(PACK, { 2: undefined, 3: new Error('network') })
-    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3, 0, 1])
+    // Refused needs no more; acknowledged and lost may have moved their part after its stop.
+    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3, 0, 1, 3])
     expect(tips).toEqual([])
     await robot.answer(STOP)
     expect(currentTip()).toEqual({ type: 'error', text: '<tip.oneKeyPackageFailed>' })
@@ -232,16 +239,37 @@ describe('releasing', () => {
     await holdPast()
     machine.release()
     await robot.answer(STOP, { 1: undefined })
+    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3, 1])
+    expect(unconfirmed).toEqual([true])
+    await robot.answer(STOP)
+    expect(unconfirmed).toEqual([true, false])
     expect(currentTip()).toEqual({ type: 'error', text: '<tip.oneKeyPackageFailed>' })
   })
 
-  it('sends the stops once when the press ends twice while they are out', async () => {
+  it('sends the stops once more when the press ends again while they are unanswered, and no more', async () => {
     robot.auto.set(PACK, OK)
     await holdPast()
     machine.release()
     machine.release()
+    machine.release()
     await robot.answer(STOP)
-    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3])
+    machine.release()
+    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3, 0, 1, 2, 3])
+  })
+
+  it('refuses a press while the last action has commands out, and a press the link refuses', async () => {
+    await holdPast()
+    machine.release()
+    await holdPast('initialPose')
+    expect(warnings).toEqual(['<tip.commandUnanswered>'])
+    await robot.answer(PACK)
+    await robot.answer(STOP)
+    linkDown = true
+    await holdPast('initialPose')
+    expect(robot.devices(MOVE)).toEqual([])
+    linkDown = false
+    await holdPast('initialPose')
+    expect(robot.devices(MOVE)).toEqual([0, 1, 2, 3])
   })
 
   it('keeps the running action when the other button is pressed, and stops its parts', async () => {

@@ -36,6 +36,10 @@ export interface OneKeyDeps {
   warn: (text: string) => void
   translate: (key: string) => string
   setTip: (tip: OneKeyTip | undefined) => void
+  /** true refuses a press, having told the operator why (no telemetry link, offline) */
+  refusesPress: () => boolean
+  /** a stop failed and is being sent again (true), or every stop is acknowledged (false) */
+  reportStopUnconfirmed: (unconfirmed: boolean) => void
 }
 
 interface KindRules {
@@ -65,8 +69,8 @@ function isSecondaryMousePress(event: Event | undefined): boolean {
 /**
  * Hold-to-run for the one-key pack and initial poses: the start commands go out after 300 ms of
  * holding, and the release stops every part that accepted its start or has not answered yet. A press
- * while an action has commands out (another finger on the other button) is ignored, so that action
- * keeps its course. The tip follows once every reply of the action is in.
+ * while an action lasts (another finger on the other button) is ignored, so that action keeps its
+ * course; one while its commands are unanswered or a stop is due is refused with a warning. The tip follows once every reply of the action is in.
  */
 export class OneKeyActionMachine {
   private kind: OneKeyKind = 'pack'
@@ -78,6 +82,9 @@ export class OneKeyActionMachine {
       holdMs: ONE_KEY_HOLD_MS,
       isBlocked: () => deps.socketData().system.aloha?.state === TELEOP_STATE_PASS_THROUGH,
       onBlockedPress: () => deps.warn(deps.translate('tip.pleaseDoNotOperate')),
+      refusesPress: deps.refusesPress,
+      onBusyPress: () => deps.warn(deps.translate('tip.commandUnanswered')),
+      onStopUnconfirmed: (unconfirmed) => deps.reportStopUnconfirmed(unconfirmed),
       // Only the press tests pass-through: the stops go out whatever the state.
       guardStops: false,
       stop: (device) => replyOutcome(deps.api.setArmStop({ device })),
@@ -92,6 +99,11 @@ export class OneKeyActionMachine {
 
   release(): void {
     this.hold.release()
+  }
+
+  /** Sends the stops still due now, when they may get through again. */
+  retryStops(): void {
+    this.hold.retryStops()
   }
 
   dispose(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp, type App } from 'vue'
+import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 
 const sent = vi.hoisted(() => [] as { path: string; body: unknown }[])
@@ -36,6 +37,7 @@ function mountHook(): void {
   })
   app.use(pinia).mount(document.createElement('div'))
   useSocketStore().setSocketData({ arm_left: { position: [1, 2], model: 2 }, head: { position: [3, 4] } })
+  useControlStore().setWebsocketStatus(true)
 }
 
 const paths = (path: string) => sent.filter((s) => s.path === path).map((s) => s.body)

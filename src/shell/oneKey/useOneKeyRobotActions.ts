@@ -2,6 +2,9 @@ import { readonly, shallowRef } from 'vue'
 import { notifier } from '@/core/api/notifier'
 import { useRobotApi } from '@/core/api/useRobotApi'
 import { useHoldLostWatch } from '@/core/helpers/useHoldLostWatch'
+import { useLinkPressGuard } from '@/core/helpers/useLinkPressGuard'
+import { useStopResendChances } from '@/core/helpers/useStopResendChances'
+import { reportStopUnconfirmed } from '@/core/holdToRun/stopUnconfirmedNotice'
 import { t } from '@/core/i18n/translator'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
@@ -17,12 +20,14 @@ export const oneKeyActionTip = readonly(tip)
 
 /**
  * The header's one-key pack and initial pose buttons (hold to run). Losing the hold (page hidden,
- * window blurred, page hidden for good) counts as a release, so no motion outlives the operator's hand.
+ * window blurred, route change, link or network lost, pass-through) counts as a release, so no
+ * motion outlives the operator's hand; presses without the telemetry link or network are refused.
  */
 export function useOneKeyRobotActions() {
   const socketStore = useSocketStore()
   const control = useControlStore()
-  const machine = new OneKeyActionMachine({
+  const { linkAllowsPress } = useLinkPressGuard()
+  const machine: OneKeyActionMachine = new OneKeyActionMachine({
     socketData: () => socketStore.socketData,
     deviceType: () => control.device_type,
     speed: () => jointSpeed(),
@@ -30,9 +35,12 @@ export function useOneKeyRobotActions() {
     warn: (text) => notifier.show('warning', '', text),
     translate: (key) => t(key),
     setTip: (next) => (tip.value = next),
+    refusesPress: () => !linkAllowsPress(),
+    reportStopUnconfirmed: (unconfirmed) => reportStopUnconfirmed(machine, unconfirmed),
   })
   const onOneKeyActionEnd = () => machine.release()
   useHoldLostWatch(onOneKeyActionEnd)
+  useStopResendChances(() => machine.retryStops())
   return {
     onOneKeyPackStart: (event?: Event) => machine.press('pack', event),
     onOneKeyInitialPoseStart: (event?: Event) => machine.press('initialPose', event),
