@@ -8,7 +8,8 @@ import { test, expect } from './fixtures'
 
 /**
  * Motion ends when the hold ends, whatever the robot's replies do. The robot acts on a start at
- * once while its reply is delayed 3 s or never comes; the hold is let go about 1 s after the start.
+ * once while its reply is delayed 3 s (past the page's 2 s answer-by time, so the page gives it up)
+ * or never comes; the hold is let go about 1 s after the start.
  */
 
 const JOG = 'teach/setJointTeach'
@@ -43,9 +44,6 @@ test.beforeEach(async ({ sim, page }) => {
 
 const bodies = (sim: Simulator, path: string) => sim.log.commands(path).map((e) => e.body)
 const wallTime = (sim: Simulator, entry: SimLogEntry) => sim.log.startedAt + entry.at
-/** The reply the robot sent to one request, once it has left. */
-const replyTo = (sim: Simulator, request: SimLogEntry) =>
-  sim.log.replies(request.path).find((r) => r.id === request.id)
 const lastRelease = (page: Page) => page.evaluate(() => window.__releases.at(-1)!)
 
 async function pressWithMouse(page: Page, button: Locator): Promise<void> {
@@ -61,13 +59,20 @@ async function heldForASecond(sim: Simulator, startPath: string): Promise<void> 
   await expect.poll(() => Date.now() - start, { timeout: 5000 }).toBeGreaterThan(1000)
 }
 
-/** The stop arrived soon after the release and before the delayed start reply left the robot. */
-async function expectStopBeforeStartReply(page: Page, sim: Simulator, startPath: string, stopPath: string) {
+/** What became of a request: its reply, or the page giving it up. */
+const endOf = (sim: Simulator, request: SimLogEntry) => sim.log.outcomeOf(request)
+
+/**
+ * The stop arrived soon after the release without waiting for the delayed start: before the start
+ * ended at the robot, or after the page gave that start up to make room for the stop.
+ */
+async function expectStopBeforeStartEnds(page: Page, sim: Simulator, startPath: string, stopPath: string) {
   const stop = sim.log.commands(stopPath)[0]!
   expect(wallTime(sim, stop) - (await lastRelease(page))).toBeLessThan(RELEASE_TO_STOP_MARGIN_MS)
   const start = sim.log.commands(startPath)[0]!
-  await expect.poll(() => replyTo(sim, start), { timeout: 5000 }).toBeDefined()
-  expect(stop.at).toBeLessThan(replyTo(sim, start)!.at)
+  await expect.poll(() => endOf(sim, start), { timeout: 5000 }).toBeDefined()
+  const end = endOf(sim, start)!
+  expect(stop.at < end.at || end.event === 'abandoned').toBe(true)
 }
 
 async function openControl(openConsole: (route?: string) => Promise<Page>): Promise<Page> {
@@ -93,29 +98,39 @@ test.describe('joint jog', () => {
     await expect.poll(() => sim.motion.isMoving('arm_left')).toBe(true)
     await heldForASecond(sim, JOG)
     await page.mouse.up()
-    await expect.poll(() => bodies(sim, JOG_STOP)).toEqual([{ device: 0 }])
+    await expect.poll(() => bodies(sim, JOG_STOP).length).toBeGreaterThan(0)
+    expect(bodies(sim, JOG_STOP)[0]).toEqual({ device: 0 })
     expect(sim.motion.isMoving('arm_left'), 'the simulated joint stops with the first stop').toBe(false)
     return page
   }
 
-  test('a start reply delayed 3 s: the release stops the joint at once, and the late reply stops it again', async ({
+  test('a start reply delayed 3 s: the release stops the joint at once, and it stays stopped', async ({
     openConsole,
     sim,
   }) => {
     const page = await jogOnce(openConsole, sim, { delayMs: START_REPLY_DELAY_MS })
     const stoppedAt = sim.robot.parts.arm_left.position[1]
-    await expectStopBeforeStartReply(page, sim, JOG, JOG_STOP)
-    await expect.poll(() => bodies(sim, JOG_STOP)).toHaveLength(2)
+    await expectStopBeforeStartEnds(page, sim, JOG, JOG_STOP)
     expect(sim.robot.parts.arm_left.position[1]).toBe(stoppedAt)
   })
 
-  test('a start that is never answered is stopped at the release', async ({ openConsole, sim }) => {
+  test('a start that is never answered is stopped at the release, and given up by the page', async ({
+    openConsole,
+    sim,
+  }) => {
     await jogOnce(openConsole, sim, { hang: true })
+    const stoppedAt = sim.robot.parts.arm_left.position[1]
+    const start = sim.log.commands(JOG)[0]!
+    await expect.poll(() => endOf(sim, start)?.event).toBe('abandoned')
+    expect(sim.robot.parts.arm_left.position[1]).toBe(stoppedAt)
   })
 })
 
 test.describe('one-key pose', () => {
-  test('pack replies delayed 3 s: the release stops every part at once', async ({ openConsole, sim }) => {
+  test('pack replies delayed 3 s: the release stops every part at once, and they stay stopped', async ({
+    openConsole,
+    sim,
+  }) => {
     sim.commands.override(PACK, { actFirst: true, delayMs: START_REPLY_DELAY_MS, times: 4 })
     const page = await openControl(openConsole)
     await pressWithMouse(page, page.getByRole('button', { name: '一键打包' }))
@@ -123,11 +138,16 @@ test.describe('one-key pose', () => {
     await expect.poll(() => sim.motion.isMoving('arm_left')).toBe(true)
     await heldForASecond(sim, PACK)
     await page.mouse.up()
-    await expect.poll(() => bodies(sim, ARM_STOP)).toHaveLength(4)
+    // Eight requests would take more than the six connections: starts are given up for the stops.
+    await expect.poll(() => bodies(sim, ARM_STOP).length).toBeGreaterThanOrEqual(4)
+    const firstStops = bodies(sim, ARM_STOP).slice(0, 4) as { device: number }[]
+    expect(firstStops.map((b) => b.device).sort()).toEqual([0, 1, 2, 3])
     expect(sim.motion.isMoving('arm_left')).toBe(false)
     expect(sim.motion.isMoving('arm_right')).toBe(false)
-    await expectStopBeforeStartReply(page, sim, PACK, ARM_STOP)
-    await expect.poll(() => bodies(sim, ARM_STOP), { message: 'the late replies stop again' }).toHaveLength(8)
+    await expectStopBeforeStartEnds(page, sim, PACK, ARM_STOP)
+    await expect.poll(() => sim.log.commands(PACK).every((c) => endOf(sim, c) !== undefined)).toBe(true)
+    expect(sim.motion.isMoving('arm_left')).toBe(false)
+    expect(sim.motion.isMoving('arm_right')).toBe(false)
   })
 })
 
@@ -157,16 +177,8 @@ test.describe('chassis jog', () => {
     expect(sim.robot.chassis.linear.x).toBe(0)
     const stop = stops(sim)[0]!
     expect(wallTime(sim, stop) - (await lastRelease(page))).toBeLessThan(RELEASE_TO_STOP_MARGIN_MS)
-    // A repeat still unanswered at the release (a loaded machine) is stopped again at its reply too.
-    const firstMove = sim.log.commands(CHASSIS)[0]!
-    await expect.poll(() => replyTo(sim, firstMove)).toBeDefined()
-    expect(stop.at).toBeLessThan(replyTo(sim, firstMove)!.at)
-    await expect
-      .poll(() => stops(sim).some((s) => s.at > replyTo(sim, firstMove)!.at), {
-        message: 'the late reply stops again',
-      })
-      .toBe(true)
-    await expect.poll(() => sim.log.replies(CHASSIS).length).toBe(sim.log.commands(CHASSIS).length)
+    // Every move ends, replied or given up by the page, and the chassis stays stopped.
+    await expect.poll(() => sim.log.commands(CHASSIS).every((c) => endOf(sim, c) !== undefined)).toBe(true)
     expect(directions(sim).at(-1), 'the last command the robot has is a stop').toBe(0)
     expect(sim.robot.chassis.linear.x).toBe(0)
   })

@@ -174,6 +174,8 @@ test.describe('losing the hold counts as a release', () => {
     await expect(page).toHaveURL(/#\/robot$/)
     await expect(packButton(page)).toHaveCount(0)
     await expect.poll(() => stoppedDevices(sim)).toEqual([0, 1, 2, 3])
+    // A release while a stop is unanswered would send that stop once more.
+    await allRepliesIn(page)
     await page.mouse.up()
     await page.waitForTimeout(300)
     expect(bodies(sim, STOP), 'the release that follows sends nothing more').toHaveLength(4)
@@ -189,6 +191,7 @@ test.describe('losing the hold counts as a release', () => {
       await allRepliesIn(page)
       await loseHold(page, button)
       await expect.poll(() => stoppedDevices(sim)).toEqual([0, 1, 2, 3])
+      await allRepliesIn(page)
       await page.mouse.up()
       await page.waitForTimeout(300)
       expect(bodies(sim, STOP), 'the release that follows sends nothing more').toHaveLength(4)

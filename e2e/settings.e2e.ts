@@ -254,7 +254,7 @@ test.describe('chassis jog', () => {
     await page.mouse.up()
   })
 
-  test('during pass-through a press only warns, and pass-through during a hold sends no stop', async ({
+  test('during pass-through a press only warns; pass-through during a hold ends it, and its stop follows the end', async ({
     openConsole,
     sim,
   }) => {
@@ -272,12 +272,18 @@ test.describe('chassis jog', () => {
     await page.mouse.down()
     await expect.poll(() => sim.robot.chassis.angular.z).toBeLessThan(0)
     await passThrough(page, sim)
+    await quietBeforeRelease(page)
     const ticks = sim.log.commands(MOVE).length
-    await page.waitForTimeout(300)
-    expect(sim.log.commands(MOVE).length).toBeGreaterThan(ticks)
+    // Repeats and stop retries would be due several times over: nothing goes out.
+    await page.clock.runFor(REPEAT_MS * 5)
     await page.mouse.up()
-    await page.waitForTimeout(300)
+    await page.clock.runFor(REPEAT_MS * 5)
+    await allRepliesIn(page)
+    expect(sim.log.commands(MOVE)).toHaveLength(ticks)
     expect(directions(sim)).not.toContain(0)
+    await page.clock.resume()
+    await passThrough(page, sim, false)
+    await expect.poll(() => directions(sim).at(-1)).toBe(0)
   })
 
   test('a refused move shows the robot’s reason and the release sends no stop', async ({
