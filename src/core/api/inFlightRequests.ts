@@ -73,3 +73,8 @@ export function makeRoomForStop(): void {
 export function requestsInFlight(): number {
   return inFlight.size
 }
+
+/** One more request would be sent at once rather than queue for a connection. */
+export function hasFreeConnection(): boolean {
+  return inFlight.size < CONNECTIONS_PER_PORT
+}

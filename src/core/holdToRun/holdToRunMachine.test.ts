@@ -66,6 +66,8 @@ let warnings: number
 let busy: number
 let settled: HoldResult[]
 let unconfirmed: boolean[]
+/** the connections to the robot have room for a stop sent beside another */
+let room: boolean
 
 function machineWith(rules: Partial<HoldToRunRules> = {}): HoldToRunMachine {
   return new HoldToRunMachine({
@@ -77,6 +79,7 @@ function machineWith(rules: Partial<HoldToRunRules> = {}): HoldToRunMachine {
     stop: (part) => robot.command('stop', part)(),
     onSettled: (result) => settled.push(result),
     onStopUnconfirmed: (on) => unconfirmed.push(on),
+    hasRoom: () => room,
     ...rules,
   })
 }
@@ -93,7 +96,8 @@ const OUTCOMES: Record<string, CommandOutcome> = {
 /**
  * Steps: "press", "hold" (the hold delay runs out), "tick" (a repeat), "wait" (a second goes by),
  * "retry" (the stop retry period goes by), "release", "block" / "unblock" (pass-through begins or
- * ends), "online" (the wrapper's chance to resend), "dispose", or a reply
+ * ends), "crowded" (no connection free beside the stops), "online" (the wrapper's chance to
+ * resend), "dispose", or a reply
  * "start|stop ok|refused|lost|fails" to the oldest request of that kind ("… newest" for the newest).
  * Anything after these words only names the step.
  */
@@ -108,6 +112,7 @@ async function play(machine: HoldToRunMachine, steps: readonly string[]): Promis
     else if (word === 'retry') await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
     else if (word === 'release') machine.release()
     else if (word === 'block' || word === 'unblock') blocked = word === 'block'
+    else if (word === 'crowded') room = false
     else if (word === 'online') machine.retryStops()
     else if (word === 'dispose') machine.dispose()
     else await robot.answer(word as 'start' | 'stop', OUTCOMES[outcome!]!, which === 'newest')
@@ -140,6 +145,7 @@ beforeEach(() => {
   busy = 0
   settled = []
   unconfirmed = []
+  room = true
 })
 
 afterEach(() => {
@@ -182,9 +188,16 @@ describe('stops by reply order and release moment', () => {
     ],
     [
       'start acknowledged after the release',
-      ['press', 'hold', 'release', 'start ok'],
+      ['press', 'hold', 'release', 'stop ok', 'start ok'],
       ['hold'],
       ['release', 'start ok'],
+    ],
+    [
+      // The second stop waits for the first one's reply, so that other parts' stops go first.
+      'start acknowledged after the release while its stop is unanswered',
+      ['press', 'hold', 'release', 'start ok', 'stop ok'],
+      ['hold'],
+      ['release', 'stop ok'],
     ],
     ['start refused before the release', ['press', 'hold', 'start refused', 'release'], ['hold'], []],
     ['start refused after the release', ['press', 'hold', 'release', 'start refused'], ['hold'], ['release']],
@@ -201,10 +214,10 @@ describe('stops by reply order and release moment', () => {
       ['release'],
     ],
     [
-      'start lost after the release: stopped once more',
-      ['press', 'hold', 'release', 'start lost'],
+      'start lost after the release: stopped once more after the first stop is answered',
+      ['press', 'hold', 'release', 'start lost', 'stop ok'],
       ['hold'],
-      ['release', 'start lost'],
+      ['release', 'stop ok'],
     ],
     [
       'start lost after its stop was acknowledged: stopped once more',
@@ -243,6 +256,18 @@ describe('stops by reply order and release moment', () => {
       ['release', 'stop lost', 'retry', 'retry'],
     ],
     [
+      'an unanswered stop gets one more beside it each retry period, two out at most',
+      ['press', 'hold', 'start ok', 'release', 'retry', 'retry again', 'stop ok', 'retry after'],
+      ['hold'],
+      ['release', 'retry'],
+    ],
+    [
+      'no stop beside an unanswered one while the connections are taken',
+      ['press', 'hold', 'start ok', 'release', 'crowded', 'retry', 'stop ok'],
+      ['hold'],
+      ['release'],
+    ],
+    [
       'offline: failed stops wait for the retry, and go out at once when back online',
       ['press', 'hold', 'start ok', 'release', 'stop fails', 'stop fails', 'online', 'stop ok'],
       ['hold'],
@@ -258,7 +283,7 @@ describe('stops by reply order and release moment', () => {
       'a press while the start is unanswered is refused, one after the replies is honoured',
       ['press', 'hold', 'release', 'press again', 'hold again', 'start lost', 'stop ok', 'stop ok'],
       ['hold'],
-      ['release', 'start lost'],
+      ['release', 'stop ok'],
     ],
     [
       'stop answered before the next press: the next hold gets its own stop',
@@ -280,7 +305,7 @@ describe('stops by reply order and release moment', () => {
       'the older stop acknowledged after a newer start does not cover it',
       ['press', 'hold', 'release', 'start ok', 'stop ok', 'stop fails'],
       ['hold'],
-      ['release', 'start ok', 'stop fails'],
+      ['release', 'stop ok', 'stop fails'],
     ],
     [
       'pass-through at the release holds the stop back until it ends',
@@ -329,7 +354,7 @@ describe('stops by reply order and release moment', () => {
       'a stop reply older than a repeat acknowledged since leaves that repeat due',
       ['press', 'tick', 'start ok', 'release', 'start ok', 'stop ok', 'stop fails'],
       ['press', 'tick'],
-      ['release', 'start ok', 'stop fails'],
+      ['release', 'stop ok', 'stop fails'],
     ],
     [
       'no repeat goes out in pass-through, and the stop waits for its end',

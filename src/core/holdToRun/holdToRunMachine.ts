@@ -32,6 +32,8 @@ export interface HoldToRunRules {
   isBlocked: () => boolean
   /** shown for a press made while blocked */
   onBlockedPress: () => void
+  /** a stop sent beside one still unanswered would find a connection at once; without it, always */
+  hasRoom?: () => boolean
   /** tested at every press after `isBlocked`: true refuses it (and has told the operator why) */
   refusesPress?: () => boolean
   /** shown for a press refused because a command of the last hold is unanswered or its stop is due */
@@ -59,12 +61,31 @@ class PartLedger {
   readonly stopsOut = new Set<number>()
   /** the latest acknowledged stop; 0 none */
   lastOkStop = 0
+  /** the number the start behind `dueMark` took when it was sent */
+  dueSent = 0
   /** stops failed since the last acknowledged one */
   failedStops = 0
+  /** stops sent again (after a failure, or beside one unanswered) since the last acknowledged one */
+  resentStops = 0
 
-  /** Some start may still move the part, and no stop sent after it is acknowledged or on its way. */
+  private latestStart(): number {
+    return Math.max(this.dueMark, ...this.pending)
+  }
+
+  /**
+   * A stop must go now: some start may still move the part, and no stop sent after it is
+   * acknowledged or on its way. A start that ended after a stop sent after it waits for that stop's
+   * reply instead, so that stops of other parts find a connection first.
+   */
   needsStop(): boolean {
-    return Math.max(this.dueMark, ...this.pending) > Math.max(this.lastOkStop, ...this.stopsOut)
+    const latestOut = Math.max(0, ...this.stopsOut)
+    if (this.latestStart() <= Math.max(this.lastOkStop, latestOut)) return false
+    return !(latestOut > this.dueSent && Math.max(0, ...this.pending) < latestOut)
+  }
+
+  /** No acknowledged stop covers every start that may have moved the part. */
+  uncovered(): boolean {
+    return this.latestStart() > this.lastOkStop
   }
 
   hasCommandsOut(): boolean {
@@ -73,13 +94,12 @@ class PartLedger {
 
   /** A stop is unanswered, none acknowledged covers the part yet, and there is room for one more. */
   mayStopAgain(): boolean {
-    const latestStart = Math.max(this.dueMark, ...this.pending)
-    return this.stopsOut.size > 0 && this.stopsOut.size < MAX_REPEATS_OUT && this.lastOkStop < latestStart
+    return this.stopsOut.size > 0 && this.stopsOut.size < MAX_REPEATS_OUT && this.uncovered()
   }
 
-  /** A stop has failed and the part is not known to be stopped yet. */
+  /** A stop had to be sent again and the part is not known to be stopped yet. */
   unconfirmed(): boolean {
-    return this.failedStops > 0 && (this.needsStop() || this.stopsOut.size > 0)
+    return this.resentStops > 0 && this.uncovered()
   }
 }
 
@@ -169,10 +189,17 @@ export class HoldToRunMachine {
     this.afterChange()
   }
 
-  /** Sends every due stop now, when they may go out (the browser is back online, pass-through ended). */
+  /**
+   * Sends every due stop now, and beside a stop still unanswered one more when the connections
+   * allow; run every `STOP_RETRY_MS` and whenever stops may get through again (the browser is back
+   * online, pass-through ended).
+   */
   retryStops(): void {
     if (this.phase === 'waiting' || this.phase === 'held' || this.stopsHeldBack()) return
-    for (const part of this.parts.keys()) this.stopIfNeeded(part)
+    for (const [part, ledger] of this.parts) {
+      if (ledger.needsStop()) this.sendStop(part, ledger, ledger.failedStops > 0)
+      else if (ledger.mayStopAgain() && (this.rules.hasRoom?.() ?? true)) this.sendStop(part, ledger, true)
+    }
     this.afterChange()
   }
 
@@ -185,6 +212,13 @@ export class HoldToRunMachine {
   /** Some part may still be moving and has no stop acknowledged or on its way. */
   get stopDue(): boolean {
     return [...this.parts.values()].some((ledger) => ledger.needsStop())
+  }
+
+  /** Some part may still be moving and no acknowledged stop covers it yet. */
+  private get stopUnacknowledged(): boolean {
+    return [...this.parts.values()].some(
+      (ledger) => ledger.uncovered() && (ledger.needsStop() || ledger.stopsOut.size > 0),
+    )
   }
 
   private run(): void {
@@ -212,7 +246,10 @@ export class HoldToRunMachine {
     if (outcome === 'ok') this.result.acknowledged = true
     else this.result.startFailed = true
     // Acknowledged or lost, the start may have moved the part: only a stop sent after this covers it.
-    if (outcome !== 'refused') ledger.dueMark = ++this.seq
+    if (outcome !== 'refused') {
+      ledger.dueMark = ++this.seq
+      ledger.dueSent = seq
+    }
     if (outcome !== 'refused' && this.phase !== 'held' && !this.stopsHeldBack()) this.stopIfNeeded(part)
     this.afterChange()
   }
@@ -222,21 +259,26 @@ export class HoldToRunMachine {
     if (ledger.needsStop()) this.sendStop(part, ledger)
   }
 
-  private sendStop(part: PartKey, ledger: PartLedger): void {
+  private sendStop(part: PartKey, ledger: PartLedger, resend = false): void {
     const seq = ++this.seq
     ledger.stopsOut.add(seq)
+    if (resend) ledger.resentStops++
     void sendSafely(() => this.rules.stop(part)).then((outcome) => {
       ledger.stopsOut.delete(seq)
       if (outcome === 'ok') {
         ledger.lastOkStop = Math.max(ledger.lastOkStop, seq)
         if (ledger.dueMark < seq) ledger.dueMark = 0
         ledger.failedStops = 0
+        ledger.resentStops = 0
       } else {
         this.result.stopFailed = true
         ledger.failedStops++
-        // The first failure is retried at once; later ones wait for the retry timer.
-        if (ledger.failedStops === 1 && !this.stopsHeldBack()) this.stopIfNeeded(part)
       }
+      // The first failure is sent again at once, later ones by the retry timer; a start that
+      // waited for this stop's reply gets its own stop now.
+      const failed = outcome !== 'ok'
+      const now = !failed || ledger.failedStops === 1
+      if (now && !this.stopsHeldBack() && ledger.needsStop()) this.sendStop(part, ledger, failed)
       this.afterChange()
     })
   }
@@ -248,7 +290,7 @@ export class HoldToRunMachine {
 
   /** Runs the retry timer while a stop is due outside a hold, and reports whether every stop is confirmed. */
   private syncRetries(): void {
-    const retrying = this.phase !== 'waiting' && this.phase !== 'held' && this.stopDue
+    const retrying = this.phase !== 'waiting' && this.phase !== 'held' && this.stopUnacknowledged
     if (retrying && !this.retryTimer) this.retryTimer = setInterval(() => this.retryStops(), STOP_RETRY_MS)
     if (!retrying && this.retryTimer) {
       clearInterval(this.retryTimer)

@@ -1,4 +1,5 @@
 import { tryOnScopeDispose } from '@vueuse/core'
+import { hasFreeConnection } from '@/core/api/inFlightRequests'
 import { notifier } from '@/core/api/notifier'
 import { useHoldLostWatch } from '@/core/helpers/useHoldLostWatch'
 import { useLinkPressGuard } from '@/core/helpers/useLinkPressGuard'
@@ -19,7 +20,7 @@ export interface HoldToRun {
 
 type PageRules = Omit<
   HoldToRunRules,
-  'isBlocked' | 'onBlockedPress' | 'refusesPress' | 'onBusyPress' | 'onStopUnconfirmed'
+  'isBlocked' | 'onBlockedPress' | 'refusesPress' | 'hasRoom' | 'onBusyPress' | 'onStopUnconfirmed'
 >
 
 /**
@@ -36,6 +37,7 @@ export function useHoldToRun(rules: PageRules): HoldToRun {
     isBlocked: isPassThrough,
     onBlockedPress: warnPassThrough,
     refusesPress: () => !linkAllowsPress(),
+    hasRoom: hasFreeConnection,
     onBusyPress: () => notifier.show('warning', '', t('tip.commandUnanswered')),
     onStopUnconfirmed: (unconfirmed) => reportStopUnconfirmed(machine, unconfirmed),
   })

@@ -141,6 +141,9 @@ describe('chassis jog', () => {
     jog.stopChassisJog()
     expect(directions()).toEqual([1, 0])
     await pending[0]!.ack()
+    expect(directions()).toEqual([1, 0])
+    // The second stop waits for the first one's reply.
+    await pending[1]!.ack()
     expect(directions()).toEqual([1, 0, 0])
   })
 

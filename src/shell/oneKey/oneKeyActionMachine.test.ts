@@ -91,6 +91,7 @@ beforeEach(() => {
     translate: (key) => `<${key}>`,
     setTip: (tip) => tips.push(tip),
     refusesPress: () => linkDown,
+    hasRoom: () => true,
     reportStopUnconfirmed: (on) => unconfirmed.push(on),
   })
 })
@@ -208,7 +209,10 @@ describe('releasing', () => {
     machine.release()
     expect(robot.devices(STOP)).toEqual([0, 1, 2, 3])
     await robot.answer(PACK, { 2: undefined, 3: new Error('network') })
-    // Refused needs no more; acknowledged and lost may have moved their part after its stop.
+    // Refused needs no more; acknowledged and lost may have moved their part after its stop, which
+    // goes once the release's stop is answered.
+    expect(robot.devices(STOP)).toEqual([0, 1, 2, 3])
+    await robot.answer(STOP)
     expect(robot.devices(STOP)).toEqual([0, 1, 2, 3, 0, 1, 3])
     expect(tips).toEqual([])
     await robot.answer(STOP)
@@ -263,6 +267,8 @@ describe('releasing', () => {
     await holdPast('initialPose')
     expect(warnings).toEqual(['<tip.commandUnanswered>'])
     await robot.answer(PACK)
+    // the release's stops, then those of the starts acknowledged after them
+    await robot.answer(STOP)
     await robot.answer(STOP)
     linkDown = true
     await holdPast('initialPose')

@@ -38,6 +38,8 @@ export interface OneKeyDeps {
   setTip: (tip: OneKeyTip | undefined) => void
   /** true refuses a press, having told the operator why (no telemetry link, offline) */
   refusesPress: () => boolean
+  /** a stop sent beside one still unanswered would find a connection at once */
+  hasRoom: () => boolean
   /** a stop failed and is being sent again (true), or every stop is acknowledged (false) */
   reportStopUnconfirmed: (unconfirmed: boolean) => void
 }
@@ -83,6 +85,7 @@ export class OneKeyActionMachine {
       isBlocked: () => deps.socketData().system.aloha?.state === TELEOP_STATE_PASS_THROUGH,
       onBlockedPress: () => deps.warn(deps.translate('tip.pleaseDoNotOperate')),
       refusesPress: deps.refusesPress,
+      hasRoom: deps.hasRoom,
       onBusyPress: () => deps.warn(deps.translate('tip.commandUnanswered')),
       onStopUnconfirmed: (unconfirmed) => deps.reportStopUnconfirmed(unconfirmed),
       // Only the press tests pass-through: the stops go out whatever the state.

@@ -1,4 +1,5 @@
 import { readonly, shallowRef } from 'vue'
+import { hasFreeConnection } from '@/core/api/inFlightRequests'
 import { notifier } from '@/core/api/notifier'
 import { useRobotApi } from '@/core/api/useRobotApi'
 import { useHoldLostWatch } from '@/core/helpers/useHoldLostWatch'
@@ -36,6 +37,7 @@ export function useOneKeyRobotActions() {
     translate: (key) => t(key),
     setTip: (next) => (tip.value = next),
     refusesPress: () => !linkAllowsPress(),
+    hasRoom: hasFreeConnection,
     reportStopUnconfirmed: (unconfirmed) => reportStopUnconfirmed(machine, unconfirmed),
   })
   const onOneKeyActionEnd = () => machine.release()
