@@ -42,9 +42,14 @@ const click = async (text: string, index = 0) => {
 }
 
 describe('scene type', () => {
-  it('starts from the stored scene type', async () => {
-    await openPanel('teleop')
-    expect(sceneChoice()).toBe('teleop')
+  it.each([
+    ['teleop', 'teleop', false],
+    // a type the robot knows but the list does not offer: none chosen, nothing to send
+    ['warehouse', '', true],
+  ])('starts from the stored scene type %s', async (stored, shown, disabled) => {
+    await openPanel(stored)
+    expect(sceneChoice()).toBe(shown)
+    expect(panel.buttons('配置')[0]!.attributes('disabled') !== undefined).toBe(disabled)
   })
 
   it.each([
