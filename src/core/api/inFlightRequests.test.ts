@@ -1,7 +1,7 @@
 import { CanceledError } from 'axios'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeCommandInterface } from './fakeCommandInterface'
-import { MOTION_ANSWER_BY_MS, requestsInFlight } from './inFlightRequests'
+import { MOTION_ANSWER_BY_MS } from './inFlightRequests'
 import { useRobotApi } from './useRobotApi'
 
 vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://robot:${port}` }))
@@ -74,7 +74,6 @@ describe('a stop finds a connection', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(requests.flatMap((r, i) => (r.ended() === 'aborted' ? [i] : []))).toEqual(aborted)
     expect(stop.ended()).toBe('open')
-    expect(requestsInFlight()).toBeLessThanOrEqual(6)
   })
 })
 

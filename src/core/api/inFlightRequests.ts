@@ -69,11 +69,6 @@ export function makeRoomForStop(): void {
   }
 }
 
-/** How many requests of the command client await their reply. */
-export function requestsInFlight(): number {
-  return inFlight.size
-}
-
 /** One more request would be sent at once rather than queue for a connection. */
 export function hasFreeConnection(): boolean {
   return inFlight.size < CONNECTIONS_PER_PORT
