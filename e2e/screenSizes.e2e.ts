@@ -213,6 +213,13 @@ const LONG_ROBOT_TEXTS = [
   },
 ]
 
+/** Widths around where the header changes its layout (folds into two rows, drops the logo). */
+const HEADER_ONLY_SIZES = [
+  { width: 540, height: 960 },
+  { width: 640, height: 960 },
+  { width: 900, height: 600 },
+]
+
 test.describe('header', () => {
   test.use({ hasTouch: true, isMobile: true })
 
@@ -225,7 +232,7 @@ test.describe('header', () => {
       robotTexts.set(sim)
       await openConsole('/control')
       for (const text of robotTexts.texts) await expect(page.locator(text)).toContainText(/.{20}/)
-      for (const size of [...SCREENS.map((s) => s.viewport), { width: 900, height: 600 }]) {
+      for (const size of [...SCREENS.map((s) => s.viewport), ...HEADER_ONLY_SIZES]) {
         await page.setViewportSize(size)
         for (const route of ['#/control', '#/robot']) {
           await openRoute(page, route)
