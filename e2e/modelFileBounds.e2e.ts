@@ -50,7 +50,9 @@ const jsHeapBytes = (page: Page) =>
   )
 
 test.describe('a mesh beyond its bounds', () => {
-  for (const [name, body, reason] of [
+  // Only the trickling file is given the short time bound: a loaded machine may take longer than
+  // 3 s to stream 64 MB, and the size rows must fail by size.
+  for (const [name, body, reason, timeoutMs] of [
     ['a 100 MB mesh with its length', { bytes: 100 * MB, declareLength: true }, 'is larger than 64.00 MB'],
     [
       'a 100 MB mesh without its length',
@@ -58,8 +60,13 @@ test.describe('a mesh beyond its bounds', () => {
       'is larger than 64.00 MB',
     ],
     ['an endless mesh at full speed', { endless: true }, 'is larger than 64.00 MB'],
-    ['an endless mesh that trickles', { endless: true, trickleMs: 50 }, 'did not arrive within 3 s'],
-  ] as [string, ScriptedBody, string][]) {
+    [
+      'an endless mesh that trickles',
+      { endless: true, trickleMs: 50 },
+      'did not arrive within 3 s',
+      SHORT_TIMEOUT_MS,
+    ],
+  ] as [string, ScriptedBody, string, number?][]) {
     test(`${name} is given up with the message; the rest of the model shows and the page answers`, async ({
       page,
       sim,
@@ -67,13 +74,15 @@ test.describe('a mesh beyond its bounds', () => {
     }) => {
       const mesh = boxMesh(sim)
       sim.statics.script(mesh, body)
-      await page.addInitScript(
-        (ms) => localStorage.setItem('kestrin_model_file_timeout_ms', String(ms)),
-        SHORT_TIMEOUT_MS,
-      )
+      if (timeoutMs) {
+        await page.addInitScript(
+          (ms) => localStorage.setItem('kestrin_model_file_timeout_ms', String(ms)),
+          timeoutMs,
+        )
+      }
       await openConsole('/robot')
       const note = page.getByRole('alert')
-      await expect(note).toContainText(`${decodeURIComponent(mesh)} ${reason}`, { timeout: 20_000 })
+      await expect(note).toContainText(`${decodeURIComponent(mesh)} ${reason}`, { timeout: 30_000 })
       await expect(note).toContainText('__diagRobotUrdf()')
       await expect.poll(() => staticEvents(sim, mesh)).toEqual(['request', 'abandoned'])
       await expectAnswering(page)
