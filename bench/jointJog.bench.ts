@@ -3,6 +3,9 @@
  * telemetry streaming at 50 records per second: from the pointer press to the jog request leaving
  * the page (beyond the 300 ms hold), and from the release to the stop request, once with the start
  * acknowledged and once with its reply still pending (the robot acts at once, the reply is slow).
+ * On a bad network, timed at the robot: from the release to the stop's arrival while five other
+ * requests are unanswered (the start's own makes six, every connection the browser keeps for the
+ * port), and from a stop whose reply never comes to the second stop's arrival.
  *
  *   npx vite build && npx tsx bench/jointJog.bench.ts [holds]
  */
@@ -12,8 +15,13 @@ import { Simulator } from '../sim/simulator'
 
 const HOLD_MS = 300
 const TARGET_MS = 20
+/** release → stop at the robot, every connection taken */
+const BUSY_TARGET_MS = 300
+/** first stop → second stop at the robot, the first never answered */
+const RESEND_TARGET_MS = 1000
 const HOLDS = Number(process.argv[2] ?? 40)
 const PENDING_HOLDS = Math.max(1, Math.round(HOLDS / 4))
+const BUSY_HOLDS = PENDING_HOLDS
 /** The start's reply comes this long after the start: well after the release. */
 const PENDING_REPLY_MS = 1500
 const HOST = `127.${Number(process.env.E2E_NET ?? 18)}.250.2`
@@ -56,14 +64,23 @@ async function centreOf(page: Page, selector: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
-function summary(label: string, values: number[]) {
+function summary(label: string, values: number[], targetMs = TARGET_MS) {
   const sorted = [...values].sort((a, b) => a - b)
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
   const fmt = (n: number) => n.toFixed(1).padStart(6)
-  const verdict = at(0.95) < TARGET_MS ? 'within' : 'OVER'
+  const verdict = at(0.95) < targetMs ? 'within' : 'OVER'
   console.log(
-    `${label.padEnd(34)} median ${fmt(at(0.5))} ms  p95 ${fmt(at(0.95))} ms  max ${fmt(sorted.at(-1) ?? NaN)} ms  (${verdict} the ${TARGET_MS} ms target)`,
+    `${label.padEnd(34)} median ${fmt(at(0.5))} ms  p95 ${fmt(at(0.95))} ms  max ${fmt(sorted.at(-1) ?? NaN)} ms  (${verdict} the ${targetMs} ms target)`,
   )
+}
+
+/** Polls until `done` holds; the bench gives up after `timeoutMs`. */
+async function until(page: Page, what: string, done: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await page.waitForTimeout(5)
+  }
 }
 
 const sim = new Simulator({ host: HOST, appDir: path.resolve(import.meta.dirname, '..', 'dist'), rateHz: 50 })
@@ -135,11 +152,74 @@ try {
   for (let i = 0; i < PENDING_HOLDS; i++) {
     pendingStopDelays.push((await measureHold(i % 2 === 0 ? plus : minus, true))[1])
   }
+  const atRobot = (path: string, since: number) => sim.log.commands(path).filter((e) => e.at >= since)
+  const simNow = () => Date.now() - sim.log.startedAt
+  /** The last release, on the simulator's clock. */
+  const lastRelease = () =>
+    page.evaluate(() => performance.timeOrigin + window.__jogTimings.releases.at(-1)!) as Promise<number>
+
+  /**
+   * On a K7 robot, the page's five limit fetches (four parts and the lift) never answered, the jog
+   * start never answered either: from the release to the stop's arrival at the robot.
+   */
+  async function measureBusyHold(): Promise<[number, number]> {
+    sim.commands.override('joints/getJointLimit', { hang: true })
+    sim.commands.override('teach/setJointTeach', { actFirst: true, hang: true })
+    const since = simNow()
+    await page.reload()
+    await page.locator(plus).waitFor()
+    await until(page, 'the limit fetches', () => atRobot('joints/getJointLimit', since).length >= 5)
+    const { x, y } = await centreOf(page, plus)
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await until(page, 'the jog', () => atRobot('teach/setJointTeach', since).length > 0)
+    await page.waitForTimeout(150)
+    const unanswered = sim.log.commands().filter((e) => e.at >= since && !sim.log.outcomeOf(e)).length - 1
+    await page.mouse.up()
+    await until(page, 'the stop', () => atRobot('teach/setStopTeach', since).length > 0)
+    const released = (await lastRelease()) - sim.log.startedAt
+    return [atRobot('teach/setStopTeach', since)[0]!.at - released, unanswered]
+  }
+
+  /** A stop whose reply never comes: from its arrival to the next stop's arrival at the robot. */
+  async function measureResend(): Promise<number> {
+    sim.commands.override('teach/setStopTeach', { hang: true, times: 1 })
+    const since = simNow()
+    const { x, y } = await centreOf(page, minus)
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await until(page, 'the jog', () => atRobot('teach/setJointTeach', since).length > 0)
+    await page.waitForTimeout(150)
+    await page.mouse.up()
+    await until(page, 'the second stop', () => atRobot('teach/setStopTeach', since).length >= 2)
+    const [first, second] = atRobot('teach/setStopTeach', since)
+    await until(page, 'the replies', () =>
+      sim.log.commands().every((e) => e.at < since || sim.log.outcomeOf(e)),
+    )
+    return second!.at - first!.at
+  }
+
+  const resendDelays: number[] = []
+  for (let i = 0; i < BUSY_HOLDS; i++) resendDelays.push(await measureResend())
+  sim.setKind({ deviceType: 'Vantor2.0_K7', armModel: 2 })
+  const busyStopDelays: number[] = []
+  let fewestUnanswered = Infinity
+  for (let i = 0; i < BUSY_HOLDS; i++) {
+    const [delay, unanswered] = await measureBusyHold()
+    busyStopDelays.push(delay)
+    fewestUnanswered = Math.min(fewestUnanswered, unanswered)
+  }
+  sim.commands.clearOverrides()
+
   console.log(`joint jog, ${HOLDS} holds, telemetry at ${sim.telemetry.rateHz} records per second`)
   summary('press → jog request, beyond 300 ms', jogDelays)
   summary('release → stop request', stopDelays)
   console.log(`${PENDING_HOLDS} holds whose start reply comes ${PENDING_REPLY_MS} ms after the start`)
   summary('release → stop, start unanswered', pendingStopDelays)
+  console.log(`at the robot: ${BUSY_HOLDS} holds with at least ${fewestUnanswered} other requests unanswered`)
+  summary('release → stop at the robot', busyStopDelays, BUSY_TARGET_MS)
+  console.log(`at the robot: ${BUSY_HOLDS} holds whose first stop is never answered`)
+  summary('first stop → second stop', resendDelays, RESEND_TARGET_MS)
 } finally {
   await browser.close()
   await sim.stop()
