@@ -17,6 +17,8 @@ import {
   chassisButton,
   chassisMoves,
   chassisStops,
+  centreOf,
+  fingerOn,
   expectMoving,
   expectStopAtOnce,
   jogButton,
@@ -40,6 +42,13 @@ import { pausePageClock, replyGate } from './waitFor'
 
 /** The robot's answer-by time for motion commands, beyond which the page gives a request up. */
 const ANSWER_BY_MS = 2000
+
+declare global {
+  interface Window {
+    /** the element that last took a pointer's capture, and that pointer */
+    __captured?: { target: Element; pointerId: number }
+  }
+}
 
 const jogFor = (device: number, jointIds: (id: number) => boolean) => (body: unknown) => {
   const b = body as { device: number; jointId: number }
@@ -395,6 +404,37 @@ test.describe('holds that end without a release on the button', () => {
       await page.mouse.up({ button: 'right' })
     })
   }
+
+  test('the chassis jog: a finger whose pointer capture is lost, lifted off the button, ends the hold', async ({
+    openConsole,
+    sim,
+    page,
+  }) => {
+    await openChassisJog(openConsole)
+    await page.evaluate(() =>
+      document.addEventListener('gotpointercapture', (e) => {
+        window.__captured = { target: e.target as Element, pointerId: e.pointerId }
+      }),
+    )
+    const { x, y } = await centreOf(chassisButton(page))
+    const finger = await fingerOn(page)
+    await finger('touchStart', x, y)
+    await expect.poll(() => sim.robot.chassis.linear.x).toBeGreaterThan(0)
+    // the capture takes hold at the finger's next move
+    await finger('touchMove', x + 1, y)
+    await expect.poll(() => page.evaluate(() => window.__captured !== undefined)).toBe(true)
+    const lostAt = simNow(sim)
+    await page.evaluate(() => window.__captured!.target.releasePointerCapture(window.__captured!.pointerId))
+    await finger('touchMove', x, y + 200)
+    await finger('touchEnd')
+    await expect.poll(() => chassisStops(sim).length).toBeGreaterThan(0)
+    expect(chassisStops(sim)[0]!.at - lostAt).toBeLessThan(PROMPT_MS)
+    await allRepliesIn(page)
+    expect(sim.log.commands(CHASSIS).at(-1)!.body, 'the last command the robot has is a stop').toMatchObject({
+      direction: 0,
+    })
+    expect(sim.robot.chassis.linear.x).toBe(0)
+  })
 
   test('leaving the page mid-hold stops before the next page’s code has loaded', async ({
     openConsole,

@@ -71,12 +71,24 @@ export const chassisButton = (page: Page, name: '前进' | '后退' | '左转' |
 
 export const packButton = (page: Page) => page.getByRole('button', { name: '一键打包' })
 
-/** Moves the mouse onto the button and presses its primary button there. */
-export async function pressOn(page: Page, button: Locator): Promise<void> {
+export async function centreOf(button: Locator): Promise<{ x: number; y: number }> {
   await button.scrollIntoViewIfNeeded()
   const box = (await button.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Moves the mouse onto the button and presses its primary button there. */
+export async function pressOn(page: Page, button: Locator): Promise<void> {
+  const { x, y } = await centreOf(button)
+  await page.mouse.move(x, y)
   await page.mouse.down()
+}
+
+/** One finger on the page's touch screen: start, move, end. */
+export async function fingerOn(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  return (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
 }
 
 /** Switches teleoperation pass-through and waits until the header shows the new state. */
