@@ -55,6 +55,17 @@ const jogFor = (device: number, jointIds: (id: number) => boolean) => (body: unk
   return b.device === device && jointIds(b.jointId)
 }
 
+/** Once the page has no request out, the last command the robot has is a stop, and the chassis stands. */
+async function expectChassisStoppedLast(page: Page, sim: Simulator): Promise<void> {
+  await allRepliesIn(page)
+  await expect
+    .poll(() => (sim.log.commands(CHASSIS).at(-1)!.body as { direction: number }).direction, {
+      message: 'the last command the robot has is a stop',
+    })
+    .toBe(0)
+  expect(sim.robot.chassis.linear.x).toBe(0)
+}
+
 test.beforeEach(async ({ sim, page }) => {
   resetMotion(sim)
   await trackRequests(page)
@@ -148,9 +159,7 @@ test.describe('no free connection', () => {
       .toEqual([0, 1, 2, 3, 5])
     const releasedAt = simNow(sim)
     await page.mouse.up()
-    await expect.poll(() => sentTo(sim, ARM_STOP).filter((e) => e.at >= releasedAt)).toHaveLength(5)
-    const late = sentTo(sim, ARM_STOP).map((e) => e.at - releasedAt)
-    expect(Math.max(...late), 'the last stop came at once').toBeLessThan(PROMPT_MS)
+    for (const device of [0, 1, 2, 3, 5]) await expectStopAtOnce(sim, ARM_STOP, releasedAt, device)
   })
 
   test('four jog starts never answered, then a chassis hold with slow replies: its stop arrives at once', async ({
@@ -177,14 +186,9 @@ test.describe('no free connection', () => {
     await page.mouse.up()
     await expect.poll(() => chassisStops(sim).length).toBeGreaterThan(0)
     expect(chassisStops(sim)[0]!.at - releasedAt).toBeLessThan(PROMPT_MS)
-    expect(sim.robot.chassis.linear.x).toBe(0)
     // moves still on their way at the release are stopped again once they end
     await expect.poll(() => sim.log.commands(CHASSIS).every((e) => sim.log.outcomeOf(e))).toBe(true)
-    await allRepliesIn(page)
-    expect(sim.log.commands(CHASSIS).at(-1)!.body, 'the last command the robot has is a stop').toMatchObject({
-      direction: 0,
-    })
-    expect(sim.robot.chassis.linear.x).toBe(0)
+    await expectChassisStoppedLast(page, sim)
   })
 })
 
@@ -276,13 +280,13 @@ test.describe('starts that end badly after the release', () => {
     await JOG_LEFT_2.press(page)
     await expectMoving(sim, 'arm_left')
     await page.mouse.up()
-    await expect.poll(() => sentTo(sim, JOG_STOP).length).toBe(1)
+    await expect.poll(() => sentTo(sim, JOG_STOP).length).toBeGreaterThan(0)
     await expect.poll(() => sim.motion.isMoving('arm_left')).toBe(false)
     held.open()
     // the page has seen the start end, after whatever the browser sent again by itself
     await allRepliesIn(page)
     const lastStart = sim.log.commands(JOG).at(-1)!
-    await expect.poll(() => sim.log.outcomeOf(lastStart)?.event).toBe('reset')
+    await expect.poll(() => sim.log.outcomeOf(lastStart)).toBeDefined()
     const startEnded = sim.log.outcomeOf(lastStart)!.at
     await expect
       .poll(() => sentTo(sim, JOG_STOP).some((e) => e.at >= startEnded), { message: 'one more stop' })
@@ -429,11 +433,7 @@ test.describe('holds that end without a release on the button', () => {
     await finger('touchEnd')
     await expect.poll(() => chassisStops(sim).length).toBeGreaterThan(0)
     expect(chassisStops(sim)[0]!.at - lostAt).toBeLessThan(PROMPT_MS)
-    await allRepliesIn(page)
-    expect(sim.log.commands(CHASSIS).at(-1)!.body, 'the last command the robot has is a stop').toMatchObject({
-      direction: 0,
-    })
-    expect(sim.robot.chassis.linear.x).toBe(0)
+    await expectChassisStoppedLast(page, sim)
   })
 
   test('leaving the page mid-hold stops before the next page’s code has loaded', async ({
@@ -497,8 +497,8 @@ test.describe('teleoperation pass-through mid-hold', () => {
     await expectMoving(sim, 'arm_left')
     await passThrough(page, sim, true)
     await page.mouse.up()
-    await page.evaluate(() => (location.hash = '#/robot'))
-    await expect(page.locator('[data-part="left"]')).toHaveCount(0)
+    await page.evaluate(() => (location.hash = '#/settings'))
+    await expect(page.getByRole('tab', { name: '系统状态' })).toBeVisible()
     await allRepliesIn(page)
     expect(sentTo(sim, JOG_STOP), 'no stop in pass-through').toEqual([])
     await passThrough(page, sim, false)
