@@ -98,6 +98,14 @@ const PACK_POSE: HeldControl = {
   part: 'arm_left',
 }
 
+/** Opens the joint teaching page and holds a jog of the left arm's joint 2 until the joint moves. */
+async function holdJog(openConsole: (route?: string) => Promise<Page>, sim: Simulator): Promise<Page> {
+  const page = await openControl(openConsole)
+  await JOG_LEFT_2.press(page)
+  await expectMoving(sim, 'arm_left')
+  return page
+}
+
 test.describe('no free connection', () => {
   const SIXTH: [string, { part: string; joint: number; simPart: PartName; device: number }, boolean][] = [
     [
@@ -199,9 +207,7 @@ test.describe('a stop that is not acknowledged', () => {
   }) => {
     const held = replyGate()
     sim.commands.override(JOG_STOP, { gate: held.gate })
-    const page = await openControl(openConsole)
-    await JOG_LEFT_2.press(page)
-    await expectMoving(sim, 'arm_left')
+    const page = await holdJog(openConsole, sim)
     await page.mouse.up()
     await expect.poll(() => sentTo(sim, JOG_STOP).length, { message: 'sent again' }).toBeGreaterThan(1)
     const notice = page.getByText(zhCh.tip.stopUnconfirmed)
@@ -254,9 +260,7 @@ test.describe('a stop that is not acknowledged', () => {
     sim,
     page,
   }) => {
-    await openControl(openConsole)
-    await JOG_LEFT_2.press(page)
-    await expectMoving(sim, 'arm_left')
+    await holdJog(openConsole, sim)
     await page.context().setOffline(true)
     await page.mouse.up()
     await expect(page.getByText(zhCh.tip.stopUnconfirmed).first()).toBeVisible()
@@ -276,9 +280,7 @@ test.describe('starts that end badly after the release', () => {
   }) => {
     const held = replyGate()
     sim.commands.override(JOG, { actFirst: true, gate: held.gate, reset: true })
-    await openControl(openConsole)
-    await JOG_LEFT_2.press(page)
-    await expectMoving(sim, 'arm_left')
+    await holdJog(openConsole, sim)
     await page.mouse.up()
     await expect.poll(() => sentTo(sim, JOG_STOP).length).toBeGreaterThan(0)
     await expect.poll(() => sim.motion.isMoving('arm_left')).toBe(false)
@@ -446,9 +448,7 @@ test.describe('holds that end without a release on the button', () => {
       await chunk.gate
       await route.continue()
     })
-    await openControl(openConsole)
-    await JOG_LEFT_2.press(page)
-    await expectMoving(sim, 'arm_left')
+    await holdJog(openConsole, sim)
     const leftAt = simNow(sim)
     await page.evaluate(() => (location.hash = '#/settings'))
     await expectStopAtOnce(sim, JOG_STOP, leftAt, 0)
@@ -492,9 +492,7 @@ test.describe('teleoperation pass-through mid-hold', () => {
     sim,
     page,
   }) => {
-    await openControl(openConsole)
-    await JOG_LEFT_2.press(page)
-    await expectMoving(sim, 'arm_left')
+    await holdJog(openConsole, sim)
     await passThrough(page, sim, true)
     await page.mouse.up()
     await page.evaluate(() => (location.hash = '#/settings'))
@@ -513,9 +511,7 @@ test('the telemetry link dropping mid-hold stops the jog, and presses are refuse
   page,
 }) => {
   await page.clock.install()
-  await openControl(openConsole)
-  await JOG_LEFT_2.press(page)
-  await expectMoving(sim, 'arm_left')
+  await holdJog(openConsole, sim)
   sim.telemetry.refuseFor(120_000)
   const droppedAt = simNow(sim)
   sim.telemetry.dropAll()
