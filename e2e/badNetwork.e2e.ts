@@ -50,11 +50,6 @@ declare global {
   }
 }
 
-const jogFor = (device: number, jointIds: (id: number) => boolean) => (body: unknown) => {
-  const b = body as { device: number; jointId: number }
-  return b.device === device && jointIds(b.jointId)
-}
-
 /** Once the page has no request out, the last command the robot has is a stop, and the chassis stands. */
 async function expectChassisStoppedLast(page: Page, sim: Simulator): Promise<void> {
   await allRepliesIn(page)
@@ -128,12 +123,13 @@ test.describe('no free connection', () => {
       sim.commands.override(JOG, {
         actFirst: true,
         hang: true,
-        matches: heldBack ? jogFor(0, (id) => id <= 5) : undefined,
+        matches: heldBack ? (body) => (body as { device: number }).device === 1 : undefined,
       })
       sim.commands.addOverride(JOG, { actFirst: true, gate: held.gate })
       const page = await openControl(openConsole)
+      // on another part, so that the stops the page sends for them never stop the sixth
       for (let joint = 1; joint <= 5; joint++) {
-        await pressOn(page, jogButton(page, 'left', joint))
+        await pressOn(page, jogButton(page, 'right', joint))
         await expect.poll(() => sim.log.commands(JOG).length).toBe(joint)
         await page.mouse.up()
       }

@@ -112,7 +112,14 @@ export async function expectStopAtOnce(
   const firstSince = () => sentTo(sim, path, device).find((e) => e.at >= since)
   await expect.poll(firstSince, { message: `a ${path} reaches the robot` }).toBeDefined()
   const stop = firstSince()!
-  expect(stop.at - since, 'the stop came at once').toBeLessThan(PROMPT_MS)
+  const seen = sim.log.entries.filter((e) => e.server === 'command' && e.at >= since - 3000)
+  const timeline = seen.map(
+    (e) => `${e.at - since} #${e.id} ${e.event} ${e.path} ${JSON.stringify(e.body ?? '')}`,
+  )
+  expect(
+    stop.at - since,
+    `the stop came at once; the robot saw, the hold ending at 0:\n${timeline.join('\n')}`,
+  ).toBeLessThan(PROMPT_MS)
   return stop
 }
 
