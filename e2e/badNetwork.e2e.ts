@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import type { ReplyOverride } from '../sim/commandServer'
 import type { PartName } from '../sim/robot'
 import type { Simulator } from '../sim/simulator'
+import { MOTION_ANSWER_BY_MS } from '../src/core/api/inFlightRequests'
 import zhCh from '../src/core/i18n/zhCh'
 import { HOLD_TO_RUN_MS } from '../src/core/holdToRun/holdToRunMachine'
 import { allRepliesIn, trackRequests } from './commandReplies'
@@ -39,9 +40,6 @@ import { pausePageClock, replyGate } from './waitFor'
  * connection was reset, a tablet going offline, a telemetry link dropping. Every stop must reach
  * the robot (times are arrival times at the simulated robot) and no control may be left dead.
  */
-
-/** The robot's answer-by time for motion commands, beyond which the page gives a request up. */
-const ANSWER_BY_MS = 2000
 
 declare global {
   interface Window {
@@ -355,7 +353,7 @@ test.describe('a control whose last command is unanswered', () => {
       await expect
         .poll(() => sim.log.outcomeOf(unanswered)?.event, { message: 'the page gives the start up' })
         .toBe('abandoned')
-      expect(sim.log.outcomeOf(unanswered)!.at - unanswered.at).toBeLessThan(ANSWER_BY_MS + PROMPT_MS)
+      expect(sim.log.outcomeOf(unanswered)!.at - unanswered.at).toBeLessThan(MOTION_ANSWER_BY_MS + PROMPT_MS)
       await allRepliesIn(page)
       const later = starts(sim)
       await press(page)
