@@ -115,7 +115,9 @@ const STOPS: Stop[] = [
 ]
 
 /** The mapping run's dialogs and overlay, in the current language; ends the run it starts. */
-async function walkMapping(page: Page, where: string, name: string): Promise<void> {
+async function walkMapping(page: Page, screenName: string, language: string): Promise<void> {
+  const where = `${screenName} #/venue-map in ${language}`
+  const name = `${screenName} ${language}`
   await openRoute(page, '#/venue-map')
   await page.locator('.map-toolbar__button.el-button--primary').click()
   const start = page.locator('.venue-map-dialog--start')
@@ -124,13 +126,13 @@ async function walkMapping(page: Page, where: string, name: string): Promise<voi
   await start.locator('.el-button--primary').click()
   await expect(page.locator('.in-use')).toHaveAttribute('data-state', 'mapping')
   await expect(page.locator('.mapping-overlay__size')).toContainText(' B')
-  await page.screenshot({ path: shotPath(where, 'mapping') })
   await expectReachable(page, `${where} mapping`, {
     within: '.venue-map-page',
     clearLayers: [
       { selector: '.mapping-overlay__catcher', why: 'takes every input beneath it while mapping' },
     ],
   })
+  if (language === LANGUAGES[0]) await page.screenshot({ path: shotPath(screenName, 'mapping') })
   await page.locator('.in-use__mapping-button').click()
   const end = page.locator('.venue-map-dialog--end')
   await expect(end).toBeVisible()
@@ -169,7 +171,7 @@ for (const screen of SCREENS) {
       }
       for (const language of LANGUAGES) {
         await chooseLanguage(page, language)
-        await walkMapping(page, `${screen.name} #/venue-map in ${language}`, `${screen.name} ${language}`)
+        await walkMapping(page, screen.name, language)
       }
     })
 
