@@ -41,6 +41,8 @@ async function passThrough(page: Page, sim: Simulator, on = true): Promise<void>
 }
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  // A thumb still gliding to its new place would be pressed beside itself.
+  await locator.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
   const box = await locator.boundingBox()
   if (!box) throw new Error('not on screen')
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
