@@ -29,6 +29,8 @@ const HOST = `127.${Number(process.env.E2E_NET ?? 18)}.250.2`
 interface Timings {
   presses: number[]
   releases: number[]
+  /** wall-clock time of each release, to compare with the simulator's clock */
+  releasedAt: number[]
   /** requests leaving the page: path and page time */
   sent: { path: string; at: number }[]
 }
@@ -41,10 +43,18 @@ declare global {
 
 /** Stamps every pointer press and release and every command request as it leaves the page. */
 function instrument() {
-  const timings: Timings = { presses: [], releases: [], sent: [] }
+  const timings: Timings = { presses: [], releases: [], releasedAt: [], sent: [] }
   window.__jogTimings = timings
   document.addEventListener('pointerdown', (e) => timings.presses.push(e.timeStamp), true)
-  document.addEventListener('pointerup', (e) => timings.releases.push(e.timeStamp), true)
+  document.addEventListener(
+    'pointerup',
+    (e) => {
+      timings.releases.push(e.timeStamp)
+      // the page's monotonic clock can stand hundreds of milliseconds off the wall clock
+      timings.releasedAt.push(Date.now())
+    },
+    true,
+  )
   const open = XMLHttpRequest.prototype.open
   const send = XMLHttpRequest.prototype.send
   const urls = new WeakMap<XMLHttpRequest, string>()
@@ -155,8 +165,7 @@ try {
   const atRobot = (path: string, since: number) => sim.log.commands(path).filter((e) => e.at >= since)
   const simNow = () => Date.now() - sim.log.startedAt
   /** The last release, on the simulator's clock. */
-  const lastRelease = () =>
-    page.evaluate(() => performance.timeOrigin + window.__jogTimings.releases.at(-1)!) as Promise<number>
+  const lastRelease = () => page.evaluate(() => window.__jogTimings.releasedAt.at(-1)!)
 
   /**
    * On a K7 robot, the page's five limit fetches (four parts and the lift) never answered, the jog
