@@ -139,9 +139,18 @@ test.describe('one-key pose', () => {
     await heldForASecond(sim, PACK)
     await page.mouse.up()
     // Eight requests would take more than the six connections: starts are given up for the stops.
-    await expect.poll(() => bodies(sim, ARM_STOP).length).toBeGreaterThanOrEqual(4)
-    const firstStops = bodies(sim, ARM_STOP).slice(0, 4) as { device: number }[]
-    expect(firstStops.map((b) => b.device).sort()).toEqual([0, 1, 2, 3])
+    // A part whose start was given up is stopped once more, which may reach the robot before another
+    // part's first stop; what counts is that every part's first stop comes at once.
+    const parts = [0, 1, 2, 3]
+    const firstStopOf = (part: number) =>
+      sim.log.commands(ARM_STOP).find((e) => (e.body as { device: number }).device === part)
+    await expect.poll(() => parts.every((part) => firstStopOf(part) !== undefined)).toBe(true)
+    const release = await lastRelease(page)
+    for (const part of parts) {
+      expect(wallTime(sim, firstStopOf(part)!) - release, `part ${part}'s first stop`).toBeLessThan(
+        RELEASE_TO_STOP_MARGIN_MS,
+      )
+    }
     expect(sim.motion.isMoving('arm_left')).toBe(false)
     expect(sim.motion.isMoving('arm_right')).toBe(false)
     await expectStopBeforeStartEnds(page, sim, PACK, ARM_STOP)
