@@ -225,17 +225,18 @@ const HEADER_ONLY_SIZES = [
 test.describe('header', () => {
   test.use({ hasTouch: true, isMobile: true })
 
+  // One test per size, so that each stays well inside its time on a loaded machine.
   for (const robotTexts of LONG_ROBOT_TEXTS) {
-    test(`keeps its controls on screen without scrolling, with ${robotTexts.name}`, async ({
-      sim,
-      page,
-      openConsole,
-    }) => {
-      robotTexts.set(sim)
-      await openConsole('/control')
-      for (const text of robotTexts.texts) await expect(page.locator(text)).toContainText(/.{20}/)
-      for (const size of [...SCREENS.map((s) => s.viewport), ...HEADER_ONLY_SIZES]) {
+    for (const size of [...SCREENS.map((s) => s.viewport), ...HEADER_ONLY_SIZES]) {
+      test(`keeps its controls on screen without scrolling at ${size.width} × ${size.height}, with ${robotTexts.name}`, async ({
+        sim,
+        page,
+        openConsole,
+      }) => {
+        robotTexts.set(sim)
         await page.setViewportSize(size)
+        await openConsole('/control')
+        for (const text of robotTexts.texts) await expect(page.locator(text)).toContainText(/.{20}/)
         for (const route of ['#/control', '#/robot']) {
           await openRoute(page, route)
           for (const language of LANGUAGES) {
@@ -257,7 +258,7 @@ test.describe('header', () => {
             }
           }
         }
-      }
-    })
+      })
+    }
   }
 })

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { POLL_ANSWER_BY_MS } from '@/core/api/poll'
-import { MapPolling, MAP_POLL_INTERVAL_MS } from './mapPolling'
+import { MapPolling, MAP_ANSWER_BY_MS, MAP_POLL_INTERVAL_MS } from './mapPolling'
 import * as workerClient from './slamWorkerClient'
 
 let hidden = false
@@ -43,11 +42,12 @@ describe('map polling', () => {
         }),
     )
     polling.start()
-    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS + POLL_ANSWER_BY_MS - 1)
+    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS + MAP_ANSWER_BY_MS - 1)
     expect(signals.map((s) => s.aborted)).toEqual([false])
     await vi.advanceTimersByTimeAsync(1)
     expect(signals.map((s) => s.aborted)).toEqual([true])
-    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS - POLL_ANSWER_BY_MS)
+    // the beats while it was out were skipped; the next one asks again
+    await vi.advanceTimersByTimeAsync(2 * MAP_POLL_INTERVAL_MS - MAP_ANSWER_BY_MS)
     expect(signals.map((s) => s.aborted)).toEqual([true, false])
   })
 
