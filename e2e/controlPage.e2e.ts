@@ -170,7 +170,7 @@ test.describe('jogging with the mouse', () => {
     await expect(page.getByText('开始示教')).toHaveCount(0)
   })
 
-  test('a release during pass-through sends no stop; the next release outside it does', async ({
+  test('a release during pass-through sends no stop; the held-back stop goes once it ends', async ({
     openConsole,
     sim,
   }) => {
@@ -189,7 +189,10 @@ test.describe('jogging with the mouse', () => {
     await expect(page.getByText('空闲中', { exact: true })).toBeVisible()
     const { x, y } = await centre(button)
     await page.mouse.move(x, y - 200)
-    await expect.poll(() => bodies(sim, STOP)).toEqual([{ device: 2 }])
+    // The held-back stop goes once pass-through ends; the mouse leaving while its reply is still
+    // out may send it once more.
+    await expect.poll(() => bodies(sim, STOP).length).toBeGreaterThan(0)
+    expect(new Set(bodies(sim, STOP).map((b) => JSON.stringify(b)))).toEqual(new Set(['{"device":2}']))
     expect(sim.motion.isMoving('body')).toBe(false)
   })
 

@@ -89,7 +89,8 @@ test.describe('loading screen', () => {
     await expect(loading(page)).toBeVisible()
     const box = (await english.boundingBox())!
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    await english.press('Enter').catch(() => undefined)
+    // The click may have closed the list; a key press then has nothing to press, and must not wait for it.
+    await english.press('Enter', { timeout: 2000 }).catch(() => undefined)
     await callStoreActions(page, 'controlStore', [['setWebsocketStatus', true]])
     await expect(loading(page)).toBeHidden()
     await expect(button).toHaveText('中文')
