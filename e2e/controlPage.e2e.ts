@@ -405,19 +405,24 @@ test.describe('lift column held with the mouse', () => {
   test('while the slider is held, telemetry neither moves nor settles the target', async ({
     openConsole,
     sim,
+    page,
   }) => {
-    const page = await openK7Control(openConsole, sim)
+    await page.clock.install()
+    await openK7Control(openConsole, sim)
     const lift = page.locator('.lift-column')
     const target = lift.locator('.lift-column__target')
     const live = lift.getByTestId('lift-live')
     const runway = (await lift.locator('.el-slider__runway').boundingBox())!
     const thumb = await centre(lift.locator('.el-slider__button-wrapper'))
+    // The drag's steps fall within one debounce on the page's clock, however slow the machine.
+    await pausePageClock(page)
     await page.mouse.move(thumb.x, thumb.y)
     await page.mouse.down()
     await page.mouse.move(runway.x + runway.width * 0.75, thumb.y, { steps: 5 })
     await expect(target).not.toHaveText('200mm')
     const chosen = Number((await target.textContent())!.replace('mm', ''))
     expect(chosen).toBeGreaterThan(400)
+    await page.clock.resume()
     await expect.poll(() => bodies(sim, 'move/moveJ')).toEqual([{ device: 5, joint: [chosen], v: 2 }])
     await expect.poll(() => sim.robot.parts.lift.position[0]).toBeGreaterThan(200)
 
