@@ -188,6 +188,8 @@ test.describe('at tablet size', () => {
     test(`${name} breaks no critical or serious accessibility rule`, async ({ openConsole, page, sim }) => {
       await open(openConsole, page, sim)
       await expect(page.locator('.loading-bg')).toBeHidden()
+      // A corner notice fades out when its time is up, which could fall within the scan.
+      await expect(page.locator('.el-notification')).toHaveCount(0)
       // colours read halfway through a fade would be neither the old ones nor the new
       await toBeSettled(page.locator('body'))
       const { violations } = await new AxeBuilder({ page }).analyze()
