@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { refreshMapList } from './refreshMapList'
 import { checkSlamReply, requestFailed, sendSlamCommand, slamCommand, switchModeCommand } from './slamCommand'
 import { sendIdleMode } from './useNavigationMode'
@@ -12,6 +13,7 @@ export function useMappingRun(
   confirmLeaveNavigation: (action: () => void) => Promise<void>,
 ) {
   const s = state
+  watch(s.startMapName, () => (s.startNameRefused.value = false))
 
   /** Ends the page's mapping state: the run's picture, pose and target go. */
   function endRun(): void {
@@ -37,7 +39,10 @@ export function useMappingRun(
 
   async function startMapping(): Promise<void> {
     const name = s.startMapName.value.trim()
-    if (!name) return showMessage('warning', 'tip.venueMapMapNameRequired')
+    if (!name) {
+      s.startNameRefused.value = true
+      return showMessage('warning', 'tip.venueMapMapNameRequired')
+    }
     s.startBusy.value = true
     try {
       const outcome = await sendSlamCommand(switchModeCommand('MappingAndLocalization', name))

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { t } from '@/core/i18n/translator'
 import { FakeWebSocket } from '@/core/telemetry/FakeWebSocket'
 import venueMapPage from './venueMapPage.vue'
 import { askExitNavigation, showMessage } from './venueMapMessages'
@@ -67,26 +68,40 @@ describe('venueMapPage', () => {
     expect((page.find('.manage input').element as HTMLInputElement).value).toBe('dock')
   })
 
-  it('the start dialog: Confirm waits for a name, blanks warn, closing empties the field', async () => {
+  it('the start dialog: Confirm waits for a name, blanks are refused in the dialog, closing empties the field', async () => {
     await mountPage()
     button('新增').click()
     await settle()
     expect(dialog()!.textContent).toContain('确保机器人位于建图场地')
     const confirm = button('确定')
     expect(confirm.disabled).toBe(true)
-    nameField().value = '   '
-    nameField().dispatchEvent(new Event('input'))
-    await settle()
+    const typeName = async (text: string) => {
+      nameField().value = text
+      nameField().dispatchEvent(new Event('input'))
+      await settle()
+    }
+    const refusal = () => dialog()!.querySelector('[role="alert"]')?.textContent?.trim()
+    await typeName(' \t ')
     expect(confirm.disabled).toBe(false)
     confirm.click()
     await settle()
     expect(showMessage).toHaveBeenCalledWith('warning', 'tip.venueMapMapNameRequired')
+    // the dialog itself says why, beside the field, for as long as the name stays as it was
+    expect(refusal()).toBe(t('tip.venueMapMapNameRequired'))
+    expect(nameField().getAttribute('aria-invalid')).toBe('true')
     expect(kit.sentFunctions()).toEqual(['ListMapFiles'])
+    await typeName(' \t d')
+    expect(refusal()).toBeUndefined()
+    await typeName('  ')
+    nameField().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await settle()
+    expect(refusal()).toBe(t('tip.venueMapMapNameRequired'))
     button('取消').click()
     await settle()
     button('新增').click()
     await settle()
     expect(nameField().value).toBe('')
+    expect(refusal()).toBeUndefined()
   })
 
   it('Enter in the name field starts the run; the end dialog saves it', async () => {

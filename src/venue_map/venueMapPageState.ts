@@ -19,6 +19,8 @@ export function createVenueMapPageState() {
     remapOffered: ref(false),
     startDialogVisible: ref(false),
     startMapName: ref(''),
+    /** the last confirm found the name blank; the dialog says so until the name changes */
+    startNameRefused: ref(false),
     startBusy: ref(false),
     /** the name of the running mapping run */
     mappingMapName: ref(''),
