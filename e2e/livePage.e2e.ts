@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import type { Simulator } from '../sim/simulator'
 import type { RobotKind } from '../sim/robot'
 import { test, expect } from './fixtures'
-import { cameraSlot, chooseCamera, openCameraSelect, slotImage } from './liveCameraPage'
+import { cameraSlot, chooseCamera, openCameraSelect, pressOption, slotImage } from './liveCameraPage'
 
 const T5_NAMES = [
   '左臂深度相机',
@@ -111,7 +111,7 @@ test.describe('camera options', () => {
       await expect.poll(() => optionStates(list)).toEqual(names.map((n, i) => [n, disabled.includes(i)]))
 
       // An offline camera cannot be chosen.
-      await list.getByRole('option', { name: names[disabled[0]!]!, exact: true }).click({ force: true })
+      await pressOption(page, list, list.getByRole('option', { name: names[disabled[0]!]!, exact: true }))
       await page.keyboard.press('Escape')
       await expect(cameraSlot(page, 0).getByText('暂无相机画面')).toBeVisible()
       expect(detectionRequests(sim)).toHaveLength(0)
