@@ -5,6 +5,7 @@ import type { Simulator } from '../sim/simulator'
 import { MOTION_ANSWER_BY_MS } from '../src/core/api/inFlightRequests'
 import zhCh from '../src/core/i18n/zhCh'
 import { HOLD_TO_RUN_MS } from '../src/core/holdToRun/holdToRunMachine'
+import { DEAD_SILENCE_MS, MIN_SILENCE_MS } from '../src/core/telemetry/silenceWatch'
 import { allRepliesIn, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
 import {
@@ -522,6 +523,45 @@ test('the telemetry link dropping mid-hold stops the jog, and presses are refuse
   expect(sim.log.commands(JOG)).toHaveLength(starts)
   await page.mouse.up()
   sim.telemetry.refuseFor(0)
+})
+
+test('a telemetry socket that stays open but falls silent mid-hold: the jog stops, values read stale, presses are refused, and the socket is opened afresh', async ({
+  openConsole,
+  sim,
+  page,
+}) => {
+  await holdJog(openConsole, sim)
+  const silentAt = simNow(sim)
+  sim.telemetry.setStreaming(false)
+  const lostAt = silentAt + MIN_SILENCE_MS
+  const stop = await expectStopAtOnce(sim, JOG_STOP, lostAt - 100, 0)
+  expect(stop.at - silentAt, 'no stop before the silence counts as a loss').toBeGreaterThanOrEqual(
+    MIN_SILENCE_MS - 100,
+  )
+  expect(sim.motion.isMoving('arm_left')).toBe(false)
+  await expect(page.getByText(zhCh.common.telemetryStale)).toBeVisible()
+  await page.mouse.up()
+  await allRepliesIn(page)
+  const starts = sim.log.commands(JOG).length
+  await pressOn(page, jogButton(page, 'left', 3))
+  await expect(page.getByText(zhCh.tip.telemetryLinkLost).first()).toBeVisible()
+  await page.mouse.up()
+  // the silent socket is given up as closed and a new one opened, as after a drop
+  const telemetrySockets = (event: 'open' | 'close') =>
+    sim.log.entries.filter((e) => e.server === 'telemetry' && e.event === event && e.at >= silentAt)
+  await expect.poll(() => telemetrySockets('close').length, { timeout: 15_000 }).toBeGreaterThan(0)
+  const closed = telemetrySockets('close')[0]!
+  expect(closed.at - silentAt).toBeGreaterThanOrEqual(DEAD_SILENCE_MS - 100)
+  expect(closed.at - silentAt).toBeLessThan(DEAD_SILENCE_MS + PROMPT_MS)
+  await expect.poll(() => telemetrySockets('open').length, { timeout: 15_000 }).toBeGreaterThan(0)
+  expect(sim.log.commands(JOG), 'the refused press sent nothing').toHaveLength(starts)
+  // records again: current values, and presses work
+  sim.telemetry.setStreaming(true)
+  await expect(page.getByText(zhCh.common.telemetryStale)).toBeHidden()
+  await JOG_LEFT_2.press(page)
+  await expect.poll(() => sim.log.commands(JOG).length).toBe(starts + 1)
+  await page.mouse.up()
+  await expect.poll(() => sentTo(sim, JOG_STOP, 0).filter((e) => e.at > closed.at).length).toBeGreaterThan(0)
 })
 
 test('the lift column’s pending slider move is dropped when its page goes', async ({

@@ -17,7 +17,7 @@ export function endEveryHold(): void {
 /**
  * Calls `onLost` whenever an operator can no longer be holding a control, or must not: the page is
  * hidden, the window loses focus, the page is being hidden or unloaded, the browser goes offline, the
- * telemetry link drops (the operator would jog blind), the loading screen or the upgrade overlay
+ * telemetry link drops or falls silent (the operator would jog blind), the loading screen or the upgrade overlay
  * comes over the console, teleoperation pass-through begins, or the route is about to change.
  * Hold-to-run controls treat this exactly as a release, so motion never outlives the operator's
  * hand or sight.

@@ -23,8 +23,9 @@ export const useControlStore = defineStore(
     /** the telemetry socket is connected */
     const websocketStatus = ref(false)
     /**
-     * the telemetry connection dropped and is being retried; `websocketStatus` stays true meanwhile,
-     * so the loading screen stays away, but the values shown are no longer current
+     * no telemetry comes: the connection dropped and is being retried, or it is open but silent;
+     * `websocketStatus` stays true meanwhile, so the loading screen stays away, but the values
+     * shown are no longer current. The next record ends it.
      */
     const telemetryLost = ref(false)
     /** telemetry arrives now: connected and not lost */

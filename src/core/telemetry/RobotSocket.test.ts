@@ -121,7 +121,7 @@ describe('RobotSocket', () => {
     expect(useControlStore().websocketStatus).toBe(false)
   })
 
-  it('keeps the link reported connected while it retries, but not live until it reopens', () => {
+  it('keeps the link reported connected while it retries, but not live until records come again', () => {
     const { client } = startClient()
     const control = useControlStore()
     current().open()
@@ -134,6 +134,21 @@ describe('RobotSocket', () => {
     expect([control.websocketStatus, control.telemetryLive]).toEqual([true, false])
     vi.advanceTimersByTime(4000)
     current().open()
+    current().receive('ping')
+    expect(control.telemetryLive, 'open, but nothing current yet').toBe(false)
+    current().receive('{}')
+    expect(control.telemetryLive).toBe(true)
+  })
+
+  it('counts an open socket that falls silent as lost until its next record', () => {
+    const control = useControlStore()
+    startClient()
+    const ws = current() as FakeWebSocket & { onsilent?: (() => void) | null }
+    ws.open()
+    ws.receive('{}')
+    ws.onsilent?.()
+    expect([control.websocketStatus, control.telemetryLive]).toEqual([true, false])
+    ws.receive('{}')
     expect(control.telemetryLive).toBe(true)
   })
 

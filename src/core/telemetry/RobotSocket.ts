@@ -19,6 +19,8 @@ export interface RobotSocketLink {
   onclose: ((event: CloseEvent) => void) | null
   onerror: ((event: Event) => void) | null
   onmessage: ((event: MessageEvent) => void) | null
+  /** the open socket has sent no record for longer than the robot's rate allows (worker sockets only) */
+  onsilent?: (() => void) | null
 }
 /** Creates the socket of one attempt; throws when the address is malformed, as `new WebSocket` does. */
 export type OpenLink = (url: string) => RobotSocketLink
@@ -104,16 +106,22 @@ export class RobotSocket {
     ws.onclose = () => {
       if (this.socket !== ws) return
       this.isOpen = false
-      // Lost until it opens again, though the retries keep `websocketStatus` true.
-      if (this.syncControlStore) useControlStore().setTelemetryLost(true)
+      // Lost until records come again, though the retries keep `websocketStatus` true.
+      this.mirrorLost(true)
       this.scheduleReconnect()
+    }
+    // Open but silent is as lost as closed; the next record ends it.
+    ws.onsilent = () => {
+      if (this.socket === ws) this.mirrorLost(true)
     }
     // The close that follows an error schedules the reconnection, not the error.
     ws.onerror = (event) => {
       if (this.socket === ws) this.emit('error', event)
     }
     ws.onmessage = (frame: MessageEvent) => {
-      if (this.socket === ws && frame.data !== this.heartbeatMessage) this.emit('message', frame)
+      if (this.socket !== ws || frame.data === this.heartbeatMessage) return
+      this.mirrorLost(false)
+      this.emit('message', frame)
     }
   }
 
@@ -160,17 +168,20 @@ export class RobotSocket {
   /** Forgets the current socket; its later events are ignored. */
   private dropSocket(): RobotSocketLink | null {
     const ws = this.socket
-    if (ws) ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null
+    if (ws) ws.onopen = ws.onclose = ws.onerror = ws.onmessage = ws.onsilent = null
     this.socket = null
     this.isOpen = false
     return ws
   }
 
   private mirror(connected: boolean): void {
+    if (this.syncControlStore) useControlStore().setWebsocketStatus(connected)
+  }
+
+  private mirrorLost(lost: boolean): void {
     if (!this.syncControlStore) return
     const control = useControlStore()
-    control.setWebsocketStatus(connected)
-    control.setTelemetryLost(false)
+    if (control.telemetryLost !== lost) control.setTelemetryLost(lost)
   }
 
   private emit<E extends RobotSocketEvent>(event: E, ...args: RobotSocketEvents[E]): void {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWebSocket } from './FakeWebSocket'
+import { DEAD_SILENCE_MS, MIN_SILENCE_MS } from './silenceWatch'
 import { RELAY_INTERVAL_MS, createTelemetryRelay } from './telemetryRelay'
 import type { FromTelemetryWorker } from './telemetryWorkerProtocol'
 
@@ -27,7 +28,7 @@ function startRelay() {
 const PAGE_GAP_MS = 1000 / 50
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] })
   FakeWebSocket.reset()
   vi.stubGlobal('WebSocket', FakeWebSocket)
   return () => vi.useRealTimers()
@@ -113,5 +114,30 @@ describe('createTelemetryRelay', () => {
 
     expect(ws.closeCalls).toEqual([{ code: 1000, reason: 'Normal Closure' }])
     expect(posted).toHaveLength(before)
+  })
+
+  it('tells the page when records stop, though other frames come, and gives the socket up 5 s on', () => {
+    const { ws, posted } = startRelay()
+    ws.receive(record(1))
+    const events = () => posted.filter((m) => m.type !== 'message').map((m) => m.type)
+    for (let at = 0; at < MIN_SILENCE_MS; at += 250) {
+      vi.advanceTimersByTime(250)
+      ws.receive('ping')
+      ws.receive('{"cut short')
+    }
+    expect(events()).toEqual(['open', 'silent'])
+    ws.receive(record(2))
+    vi.advanceTimersByTime(DEAD_SILENCE_MS - 1)
+    expect(events(), 'a record ends the silence; the next is told again').toEqual([
+      'open',
+      'silent',
+      'silent',
+    ])
+    expect(ws.closeCalls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(events()).toEqual(['open', 'silent', 'silent', 'close'])
+    expect(ws.closeCalls).toHaveLength(1)
+    ws.drop()
+    expect(events(), 'its own close follows no more').toHaveLength(4)
   })
 })

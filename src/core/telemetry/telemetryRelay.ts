@@ -1,4 +1,5 @@
 import type { FromTelemetryWorker, ToTelemetryWorker } from './telemetryWorkerProtocol'
+import { SilenceWatch } from './silenceWatch'
 import { WaitingRecord } from './waitingRecord'
 
 /**
@@ -44,7 +45,9 @@ class NewestRecordRelay {
 /**
  * The worker's side of the page's telemetry sockets: it owns each WebSocket, passes its open, error
  * and close on, and of its frames only what the page can use, so that the page's thread pays for
- * one record per display frame instead of one per frame received.
+ * one record per display frame instead of one per frame received. It also tells the page when an
+ * open socket falls silent, and gives it up as closed once silent for long: timed here, where a
+ * busy page thread cannot hold the records back and make a live link look silent.
  */
 export function createTelemetryRelay(
   post: (message: FromTelemetryWorker) => void,
@@ -60,13 +63,28 @@ export function createTelemetryRelay(
       post({ type: 'close', id })
       return
     }
-    const relay = new NewestRecordRelay((data) => post({ type: 'message', id, data }))
+    const silence = new SilenceWatch({
+      silent: () => post({ type: 'silent', id }),
+      dead: () => {
+        forget()
+        ws.close()
+        post({ type: 'close', id })
+      },
+    })
+    const relay = new NewestRecordRelay((data) => {
+      silence.heard()
+      post({ type: 'message', id, data })
+    })
     const forget = () => {
       relay.clear()
+      silence.stop()
       closers.delete(id)
       ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null
     }
-    ws.onopen = () => post({ type: 'open', id })
+    ws.onopen = () => {
+      silence.start()
+      post({ type: 'open', id })
+    }
     ws.onerror = () => post({ type: 'error', id })
     ws.onclose = () => {
       forget()

@@ -32,6 +32,7 @@ function watch(socket: ReturnType<Awaited<ReturnType<typeof freshModule>>['openT
   socket.onerror = () => events.push('error')
   socket.onclose = () => events.push('close')
   socket.onmessage = (frame) => events.push(`message:${frame.data}`)
+  socket.onsilent = () => events.push('silent')
   return events
 }
 
@@ -55,10 +56,11 @@ describe('openTelemetryWorkerSocket', () => {
     expect(socket.readyState).toBe(WebSocket.OPEN)
     worker!.send({ type: 'message', id, data: '{"a":1}' })
     worker!.send({ type: 'message', id: id + 1, data: 'someone else’s' })
+    worker!.send({ type: 'silent', id })
     worker!.send({ type: 'error', id })
     worker!.send({ type: 'close', id })
 
-    expect(events).toEqual(['open', 'message:{"a":1}', 'error', 'close'])
+    expect(events).toEqual(['open', 'message:{"a":1}', 'silent', 'error', 'close'])
     expect(socket.readyState).toBe(WebSocket.CLOSED)
     openTelemetryWorkerSocket('ws://10.0.0.7:9002')
     expect(FakeTelemetryWorker.instances).toHaveLength(1)

@@ -55,6 +55,7 @@ class TelemetryWorkerSocket implements RobotSocketLink {
   onclose: ((event: CloseEvent) => void) | null = null
   onerror: ((event: Event) => void) | null = null
   onmessage: ((event: MessageEvent) => void) | null = null
+  onsilent: (() => void) | null = null
   private readonly id = ++lastId
 
   constructor(url: string) {
@@ -85,6 +86,9 @@ class TelemetryWorkerSocket implements RobotSocketLink {
         return
       case 'message':
         this.onmessage?.(new MessageEvent('message', { data: message.data }))
+        return
+      case 'silent':
+        this.onsilent?.()
         return
     }
   }
