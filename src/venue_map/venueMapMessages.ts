@@ -1,7 +1,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
-import { cutRobotText } from '@/core/helpers/robotText'
+import { robotText } from '@/core/helpers/robotText'
 import { t } from '@/core/i18n/translator'
 import type { SlamFailure } from './slamCommand'
 
@@ -14,7 +14,7 @@ export function showMessage(kind: MessageKind, key: string, named?: Record<strin
 
 /** A failed mapping command: the service's own words (cut when long), else "request failed". */
 export function showFailure(failure: SlamFailure): void {
-  ElMessage({ type: 'error', message: 'message' in failure ? cutRobotText(failure.message) : t(failure.key) })
+  ElMessage({ type: 'error', message: 'message' in failure ? robotText(failure.message) : t(failure.key) })
 }
 
 /** Asks before navigation mode is left; resolves true on "confirm". */

@@ -1,4 +1,4 @@
-import { cutRobotText } from '@/core/helpers/robotText'
+import { robotText } from '@/core/helpers/robotText'
 import { t } from '@/core/i18n/translator'
 import { notifier } from './notifier'
 
@@ -26,7 +26,7 @@ export function isReplyEnvelope(body: unknown): boolean {
 function refusalTitle(body: unknown): string {
   // Only an envelope's `msg` speaks for the robot; any other body is a plain failure.
   const msg = isReplyEnvelope(body) && isRecord(body) ? body.msg : undefined
-  return typeof msg === 'string' && msg.trim() !== '' ? cutRobotText(msg) : t('tip.requestFailed')
+  return typeof msg === 'string' && msg.trim() !== '' ? robotText(msg) : t('tip.requestFailed')
 }
 
 /**

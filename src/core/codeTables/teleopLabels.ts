@@ -1,4 +1,4 @@
-import { cutRobotText } from '@/core/helpers/robotText'
+import { robotText } from '@/core/helpers/robotText'
 import { t } from '@/core/i18n/translator'
 
 /** Telemetry `system.aloha.state` (0 to 5) or `system.aloha.mode` (0 to 2), as it came. */
@@ -27,7 +27,7 @@ const MODES = new Map<TeleopValue, string>([
 // A value outside the table shows as it came; an absent one (no telemetry yet) as nothing.
 function label(key: string | undefined, value: TeleopValue): string {
   if (key) return t(key)
-  return value === null || value === undefined ? '' : cutRobotText(String(value))
+  return value === null || value === undefined ? '' : robotText(String(value))
 }
 
 export function alohaStateText(state: TeleopValue): string {

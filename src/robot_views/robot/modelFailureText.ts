@@ -1,14 +1,15 @@
 import { formatBytes } from '@/core/helpers/formatBytes'
+import { robotText } from '@/core/helpers/robotText'
 import type { ModelFailure } from '@/robot_views/scene/modelFileBounds'
 
 type Translate = (key: string, values: Record<string, unknown>) => string
 
-/** The file's path on the robot, as the operator would look for it there. */
+/** The file's path on the robot, as the operator would look for it there; the model names it, so it is cut. */
 export function modelFileLabel(url: string): string {
   try {
-    return decodeURIComponent(new URL(url).pathname)
+    return robotText(decodeURIComponent(new URL(url).pathname))
   } catch {
-    return url
+    return robotText(url)
   }
 }
 

@@ -1,3 +1,5 @@
+import { plainRobotText } from '@/core/helpers/robotText'
+
 /** The robot's MQTT connection settings as the panel holds them: five texts. */
 export interface MqttSettings {
   mqtt_host: string
@@ -19,8 +21,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+// The fields are the robot's texts shown in boxes: cut like every robot text, and without control
+// characters, which no host, port, id or login holds.
 function asText(v: unknown): string {
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') return plainRobotText(v)
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 

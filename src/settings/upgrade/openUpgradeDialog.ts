@@ -1,5 +1,6 @@
 import { ElMessageBox } from 'element-plus'
 import 'element-plus/es/components/message-box/style/css'
+import { robotText } from '@/core/helpers/robotText'
 import { t } from '@/core/i18n/translator'
 import type { UpgradeDialog } from './upgradeDialogs'
 
@@ -22,15 +23,19 @@ const TEXTS = {
  */
 export function openUpgradeDialog(dialog: UpgradeDialog, onConfirm?: () => void): void {
   const texts = TEXTS[dialog.kind]
-  ElMessageBox.confirm(t(texts.content, { current: dialog.current, target: dialog.target }), t(texts.title), {
-    type: 'warning',
-    confirmButtonText: t(texts.ok),
-    cancelButtonText: t('btn.cancel'),
-    showCancelButton: true,
-    // The second tap of a quick double tap on the upgrade button lands on the backdrop: that is no
-    // answer, so only the dialog's own buttons (or Escape) close it.
-    closeOnClickModal: false,
-  }).then(
+  ElMessageBox.confirm(
+    t(texts.content, { current: robotText(dialog.current), target: robotText(dialog.target) }),
+    t(texts.title),
+    {
+      type: 'warning',
+      confirmButtonText: t(texts.ok),
+      cancelButtonText: t('btn.cancel'),
+      showCancelButton: true,
+      // The second tap of a quick double tap on the upgrade button lands on the backdrop: that is no
+      // answer, so only the dialog's own buttons (or Escape) close it.
+      closeOnClickModal: false,
+    },
+  ).then(
     () => onConfirm?.(),
     () => undefined,
   )

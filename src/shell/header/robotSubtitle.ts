@@ -1,5 +1,5 @@
 import type { RobotIdentity } from '@/core/api/robotIdentity'
-import { cutRobotText } from '@/core/helpers/robotText'
+import { robotText } from '@/core/helpers/robotText'
 
 /**
  * Device type and "V" + hardware version, each left out while missing and each cut when long, so
@@ -8,6 +8,6 @@ import { cutRobotText } from '@/core/helpers/robotText'
 export function robotSubtitle(identity: RobotIdentity | undefined): string {
   if (!identity) return ''
   const { device_type: type, hardware_version: version } = identity
-  const parts = [type ? cutRobotText(type) : '', version ? `V${cutRobotText(version)}` : '']
+  const parts = [type ? robotText(type) : '', version ? `V${robotText(version)}` : '']
   return parts.filter(Boolean).join(' ')
 }

@@ -1,4 +1,4 @@
-import { cutRobotText } from '@/core/helpers/robotText'
+import { robotText } from '@/core/helpers/robotText'
 import type { PackagePath } from '@/core/stores/controlStore'
 
 /** The running upgrade as the upgrade page handed it over. */
@@ -95,7 +95,7 @@ function failureMessage(
   const part = t(isWaist(handOff) ? 'common.waist' : 'common.head')
   const joints = ids.map((id) => `${t('common.joint')}${String(id)}`).join(' ')
   // The joint list is the robot's: a long one must not fill the overlay.
-  return cutRobotText(`${part}${joints}${t('update.failed')}`)
+  return robotText(`${part}${joints}${t('update.failed')}`)
 }
 
 /**
