@@ -1,5 +1,5 @@
 /** The payloads of the robot's api/data/ replies, which arrive in `data` as JSON text. */
-import { robotNumber } from '@/core/helpers/robotNumber'
+import { robotNumber, robotNumberOr } from '@/core/helpers/robotNumber'
 
 /** A payload that is not the JSON text it should be; its request counts as failed. */
 export class PayloadError extends Error {
@@ -32,15 +32,13 @@ export function payloadObject(data: unknown): PayloadRecord {
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e) => typeof e === 'string') : [])
 
 /**
- * The `progress` of a compress or upload progress payload, 0 to 100; a missing or non-numeric
- * value counts as 0. A value beyond the range is no reading (undefined): the bar stays where it
- * was, and a garbled 150 never passes for a finished transfer.
+ * The `progress` of a compress or upload progress payload, 0 to 100; a missing value counts as 0.
+ * A value that is no number, or one beyond the range, is no reading (undefined): the bar stays
+ * where it was, and a garbled 150 never passes for a finished transfer.
  */
 export function transferProgress(data: unknown): number | undefined {
-  const raw = payloadObject(data).progress
-  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : NaN
-  if (Number.isNaN(value)) return 0
-  return value >= 0 && value <= 100 ? value : undefined
+  const value = robotNumberOr(payloadObject(data).progress, 0)
+  return value !== undefined && value >= 0 && value <= 100 ? value : undefined
 }
 
 /** The progress a payload reports, or undefined when it cannot be read. */

@@ -52,8 +52,6 @@ function fitCanvas(canvas: HTMLCanvasElement, width: number, height: number): vo
 /** The pixel test reads the visible canvas often; its context is made for that from the start. */
 const visibleContext = (canvas: HTMLCanvasElement) => canvas.getContext('2d', { willReadFrequently: true })
 
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
-
 /**
  * The live map: the map picture and grid drawn once per picture into an offscreen canvas, and the
  * path and markers drawn over a copy of it on the visible canvas, at most once per display frame.
@@ -99,10 +97,10 @@ export class SlamMapCanvas {
     const record = readMapImageRecord(message)
     if (!record) return
     const stamp = record.meta.updated_at_ms
-    if (isFiniteNumber(stamp) && stamp === this.lastMapStamp) return
+    if (stamp !== undefined && stamp === this.lastMapStamp) return
     const serial = ++this.decodeSerial
     // Taken before decoding: a revision whose picture fails is not tried again.
-    if (isFiniteNumber(stamp)) this.lastMapStamp = stamp
+    if (stamp !== undefined) this.lastMapStamp = stamp
     const bytes = decodePictureContent(record.png.content)
     if (!bytes) {
       this.host.setMapLoading(false)

@@ -27,12 +27,17 @@ describe('poses', () => {
     ['an infinite yaw', { x: 1, y: 2, yaw: Infinity }, 0],
   ])('%s', (_, pose, yaw) => expect(readSlamCycle(cycle(pose))?.yaw).toBe(yaw))
 
+  it('reads x and y sent as decimal texts, as every robot number', () => {
+    expect(readSlamCycle(cycle({ x: '1.5', y: ' -2 ' }))).toEqual({ x: 1.5, y: -2, yaw: 0 })
+  })
+
   it('reads data.data when it is an object, and keeps a text unit', () => {
     expect(readSlamCycle(cycle({ x: 1, y: 2, unit: 'm' }, true))).toEqual({ x: 1, y: 2, yaw: 0, unit: 'm' })
   })
 
   it.each([
-    ['x as text', cycle({ x: '1', y: 2 })],
+    ['x as a hex text', cycle({ x: '0x1', y: 2 })],
+    ['y as an empty text', cycle({ x: 1, y: '' })],
     ['y missing', cycle({ x: 1 })],
     ['NaN', cycle({ x: NaN, y: 2 })],
     ['another type', { type: 'slam_response', data: { current_pose: { x: 1, y: 2 } } }],
@@ -56,7 +61,7 @@ describe('map picture records', () => {
 
   it.each([
     ['content not text', { meta: META, png: { content: 5 } }],
-    ['width as text', { meta: { ...META, width: '4' }, png: PNG }],
+    ['width as a hex text', { meta: { ...META, width: '0x4' }, png: PNG }],
     ['origin missing', { meta: { ...META, origin: undefined }, png: PNG }],
     ['origin.y missing', { meta: { ...META, origin: { x: 0 } }, png: PNG }],
     ['no png', { meta: META }],
@@ -72,6 +77,17 @@ describe('map picture records', () => {
     ['an infinite height', { meta: { ...META, height: Infinity }, png: PNG }],
     ['a negative width', { meta: { ...META, width: -4 }, png: PNG }],
   ])('refuses a record with %s', (_, data) => expect(readMapImageRecord({ data })).toBeUndefined())
+
+  it('reads sizes and stamp sent as decimal texts as numbers', () => {
+    const meta = {
+      width: '4',
+      height: '3',
+      resolution: '0.05',
+      origin: { x: '-1', y: '-2' },
+      updated_at_ms: '7',
+    }
+    expect(readMapImageRecord({ data: { meta, png: PNG } })?.meta).toEqual({ ...META, updated_at_ms: 7 })
+  })
 
   it('takes the largest real maps: 16384 px sides, 100 m per pixel, a corner 1000 km out', () => {
     const meta = { width: 16384, height: 16384, resolution: 100, origin: { x: -1e6, y: 1e6 } }
@@ -105,10 +121,25 @@ describe('planned paths', () => {
     expect(findPlannedPath(plan({ path: [{ x: 0, y: 0 }] }))).toBeUndefined()
     expect(findPlannedPath({ function: 'ExecuteSinglePointNavigation', path })).toBeUndefined()
     expect(parseMapPath([{ x: 0, y: 0 }, null])).toBeUndefined()
+    expect(
+      parseMapPath([
+        { x: 0, y: 0 },
+        { x: '0x1', y: 1 },
+      ]),
+    ).toBeUndefined()
+    expect(
+      parseMapPath([
+        { x: 0, y: 0 },
+        { x: '1', y: '2.5' },
+      ]),
+    ).toEqual([
+      { x: 0, y: 0 },
+      { x: 1, y: 2.5 },
+    ])
   })
 
   it('thins a huge path to MAX_PATH_POINTS evenly spaced points, its start and goal kept', () => {
-    const huge = Array.from({ length: MAX_PATH_POINTS * 5 + 3 }, (_, i) => ({ x: i, y: -i }))
+    const huge = Array.from({ length: MAX_PATH_POINTS * 5 + 3 }, (_, i) => ({ x: i, y: -1 - i }))
     const path = parseMapPath(huge)!
     expect(path).toHaveLength(MAX_PATH_POINTS)
     expect(path[0]).toEqual(huge[0])
@@ -172,6 +203,7 @@ describe('picture content', () => {
     ['1,234,567.5', 1234567],
     ['', 77],
     ['big', 77],
+    ['0x3039', 77],
     [undefined, 77],
     [Infinity, 77],
   ])('byte_size %j shows %j', (byteSize, shown) => expect(pictureByteSize(byteSize, 77)).toBe(shown))

@@ -1,14 +1,20 @@
 /** Reading the mapping socket's messages and the map replies; nothing here draws. */
 import { robotNumber } from '@/core/helpers/robotNumber'
 import { isPlainObject } from './slamCommand'
-import type { MapPoint, SlamMapImageRecord, SlamPose } from './slamMapTypes'
-
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+import type { MapPoint, SlamMapImageRecord, SlamMapMeta, SlamMapPng, SlamPose } from './slamMapTypes'
 
 /** `data.data` when that is an object, else `data`; nothing without an object `data`. */
 function innerRecord(message: unknown): Record<string, unknown> | undefined {
   if (!isPlainObject(message) || !isPlainObject(message.data)) return undefined
   return isPlainObject(message.data.data) ? message.data.data : message.data
+}
+
+/** A point whose x and y are robot numbers, or nothing. */
+function readMapPoint(value: unknown): MapPoint | undefined {
+  if (!isPlainObject(value)) return undefined
+  const x = robotNumber(value.x)
+  const y = robotNumber(value.y)
+  return x === undefined || y === undefined ? undefined : { x, y }
 }
 
 /** A heading the robot sends as no number points along the map's x axis. */
@@ -20,8 +26,9 @@ function readYaw(v: unknown): number {
 export function readSlamCycle(message: unknown): SlamPose | undefined {
   if (!isPlainObject(message) || message.type !== 'slam_cycle') return undefined
   const pose = innerRecord(message)?.current_pose
-  if (!isPlainObject(pose) || !isFiniteNumber(pose.x) || !isFiniteNumber(pose.y)) return undefined
-  const read: SlamPose = { x: pose.x, y: pose.y, yaw: readYaw(pose.yaw) }
+  const point = readMapPoint(pose)
+  if (!isPlainObject(pose) || !point) return undefined
+  const read: SlamPose = { ...point, yaw: readYaw(pose.yaw) }
   if (typeof pose.unit === 'string') read.unit = pose.unit
   return read
 }
@@ -33,28 +40,36 @@ export const MAX_MAP_RESOLUTION_M = 100
 /** Distance of the map's corner from the map frame's zero, metres; far beyond any site. */
 export const MAX_MAP_ORIGIN_M = 1e6
 
-const isWithin = (v: unknown, min: number, max: number): v is number =>
-  isFiniteNumber(v) && v >= min && v <= max
-
-/** Sizes, scale and placement a map can really have; anything else would stall the drawing. */
-function isSaneMeta(meta: Record<string, unknown>): boolean {
-  const origin = meta.origin
-  return (
-    isWithin(meta.width, 0, MAX_MAP_SIDE_PX) &&
-    isWithin(meta.height, 0, MAX_MAP_SIDE_PX) &&
-    isWithin(meta.resolution, -MAX_MAP_RESOLUTION_M, MAX_MAP_RESOLUTION_M) &&
-    isPlainObject(origin) &&
-    isWithin(origin.x, -MAX_MAP_ORIGIN_M, MAX_MAP_ORIGIN_M) &&
-    isWithin(origin.y, -MAX_MAP_ORIGIN_M, MAX_MAP_ORIGIN_M)
-  )
+/** The number when it is a robot number from `min` to `max`, else nothing. */
+function within(v: unknown, min: number, max: number): number | undefined {
+  const n = robotNumber(v)
+  return n !== undefined && n >= min && n <= max ? n : undefined
 }
 
-/** A map picture record ({ meta, png }) of any message, or nothing. */
+/** Sizes, scale and placement a map can really have; anything else would stall the drawing. */
+function saneMeta(meta: Record<string, unknown>): SlamMapMeta | undefined {
+  const width = within(meta.width, 0, MAX_MAP_SIDE_PX)
+  const height = within(meta.height, 0, MAX_MAP_SIDE_PX)
+  const resolution = within(meta.resolution, -MAX_MAP_RESOLUTION_M, MAX_MAP_RESOLUTION_M)
+  const origin = isPlainObject(meta.origin) ? meta.origin : {}
+  const x = within(origin.x, -MAX_MAP_ORIGIN_M, MAX_MAP_ORIGIN_M)
+  const y = within(origin.y, -MAX_MAP_ORIGIN_M, MAX_MAP_ORIGIN_M)
+  if (width === undefined || height === undefined || resolution === undefined) return undefined
+  if (x === undefined || y === undefined) return undefined
+  const sane: SlamMapMeta = { ...meta, width, height, resolution, origin: { x, y } }
+  const stamp = robotNumber(meta.updated_at_ms)
+  if (stamp === undefined) delete sane.updated_at_ms
+  else sane.updated_at_ms = stamp
+  return sane
+}
+
+/** A map picture record ({ meta, png }) of any message, with its sizes read as numbers, or nothing. */
 export function readMapImageRecord(message: unknown): SlamMapImageRecord | undefined {
   const record = innerRecord(message)
   if (!record || !isPlainObject(record.meta) || !isPlainObject(record.png)) return undefined
-  if (typeof record.png.content !== 'string' || !isSaneMeta(record.meta)) return undefined
-  return record as unknown as SlamMapImageRecord
+  const meta = saneMeta(record.meta)
+  if (typeof record.png.content !== 'string' || !meta) return undefined
+  return { ...record, meta, png: record.png as unknown as SlamMapPng }
 }
 
 /** Points of one planned path drawn at most; a real plan has a few hundred. */
@@ -73,9 +88,7 @@ export function thinPath(points: readonly MapPoint[], max = MAX_PATH_POINTS): Ma
 /** The points of a planned path; fewer than two usable points is no path. */
 export function parseMapPath(value: unknown): MapPoint[] | undefined {
   if (!Array.isArray(value) || value.length < 2) return undefined
-  const points = value
-    .filter((p): p is MapPoint => isPlainObject(p) && isFiniteNumber(p.x) && isFiniteNumber(p.y))
-    .map((p) => ({ x: p.x, y: p.y }))
+  const points = value.map(readMapPoint).filter((p) => p !== undefined)
   return points.length >= 2 ? thinPath(points) : undefined
 }
 
@@ -125,11 +138,6 @@ export function decodePictureContent(content: string): Uint8Array | undefined {
 
 /** The size to show: the record's own (a number, or a text with thousands commas), else the decoded one. */
 export function pictureByteSize(byteSize: unknown, decodedLength: number): number {
-  if (isFiniteNumber(byteSize)) return Math.trunc(byteSize)
-  if (typeof byteSize === 'string') {
-    const text = byteSize.trim().replace(/,/g, '')
-    const n = text === '' ? NaN : Number(text)
-    if (Number.isFinite(n)) return Math.trunc(n)
-  }
-  return decodedLength
+  const n = robotNumber(typeof byteSize === 'string' ? byteSize.replace(/,/g, '') : byteSize)
+  return n === undefined ? decodedLength : Math.trunc(n)
 }

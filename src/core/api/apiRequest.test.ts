@@ -78,6 +78,7 @@ describe('reply check', () => {
   it.each<[string, unknown]>([
     ['code 200', { code: 200, msg: 'success', data: { a: 1 } }],
     ['code "200" as text', { code: '200', msg: 'success', data: { a: 1 } }],
+    ['code " 200 " as text with blanks', { code: ' 200 ', msg: 'success', data: { a: 1 } }],
   ])('yields the envelope on %s, without a notice', async (_, body) => {
     robot.answerWith(() => ({ body }))
     await expect(apiRequest.post('robot/version')).resolves.toMatchObject({ data: { a: 1 } })
@@ -98,6 +99,8 @@ describe('reply check', () => {
     ['a body that is not JSON', { body: '<html>busy</html>' }, () => t('tip.requestFailed')],
     ['a null body', { body: null }, () => t('tip.requestFailed')],
     ['a code that is no number', { body: { code: 'busy', msg: 'odd' } }, () => t('tip.requestFailed')],
+    ['a hex code', { body: { code: '0xC8', msg: 'odd' } }, () => t('tip.requestFailed')],
+    ['a refusal with its code as text', { body: { code: '500', msg: 'busy' } }, () => 'busy'],
   ])('after %s yields no result and shows one error notice', async (_, answer, title) => {
     robot.answerWith(() => answer)
     await expect(apiRequest.post('robot/setRobotPower', {})).resolves.toBeUndefined()
@@ -124,6 +127,8 @@ describe('reply check of a motion command', () => {
     ['a null body', { body: null }],
     ['an empty body', { body: '' }],
     ['a body without code', { body: { msg: 'odd' } }],
+    ['an empty code', { body: { code: '', msg: 'odd' } }],
+    ['a hex code', { body: { code: '0x1F4', msg: 'odd' } }],
   ])('after %s fails as garbled, with one error notice', async (_, answer) => {
     robot.answerWith(() => answer)
     await expect(apiRequest.post('teach/setJointTeach', {}, { motion: 'start' })).rejects.toBeInstanceOf(

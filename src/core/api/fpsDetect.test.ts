@@ -11,10 +11,12 @@ describe('parseFpsDetectReply', () => {
     expect(parseFpsDetectReply(data)).toEqual({ status: 0, camera_list: selection })
   })
 
-  it.each<[string, unknown, number]>([
+  it.each<[string, unknown, number | undefined]>([
     ['status as text', { status: '0' }, 0],
     ['a failure status', { status: 2 }, 2],
-    ['no status', {}, Number.NaN],
+    ['no status', {}, undefined],
+    ['an empty status', { status: '' }, undefined],
+    ['a hex status, which is no success', { status: '0x0' }, undefined],
   ])('reads %s', (_, data, status) => {
     expect(parseFpsDetectReply(data).status).toBe(status)
   })

@@ -1,3 +1,4 @@
+import { robotNumber } from '@/core/helpers/robotNumber'
 import type { DetectionChoice } from '@/core/stores/controlStore'
 
 /** 1 the configured selection, 0 a temporary one. */
@@ -20,8 +21,8 @@ export interface GetFpsDetectRequest {
 
 /** The `data` of both requests, sent as JSON text. */
 export interface FpsDetectReply {
-  /** 0 on success */
-  status: number
+  /** 0 on success; none when the robot sent no number */
+  status?: number
   /** the selection, in the request's form */
   camera_list: CameraDetection
 }
@@ -39,11 +40,6 @@ function readSelection(v: unknown): CameraDetection {
   return selection
 }
 
-function readStatus(v: unknown): number {
-  if (typeof v === 'number') return v
-  return typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
-}
-
 /**
  * Read the reply's `data` (JSON text, or the object itself). Text that is not JSON or no object
  * throws, so that callers treat it like a failed request; a missing `status` counts as failure.
@@ -52,7 +48,7 @@ export function parseFpsDetectReply(data: unknown): FpsDetectReply {
   const value: unknown = typeof data === 'string' ? JSON.parse(data) : data
   if (!isRecord(value)) throw new TypeError('frame-rate detection reply is not an object')
   return {
-    status: readStatus(value.status),
+    status: robotNumber(value.status),
     camera_list: readSelection(value.camera_list),
   }
 }

@@ -1,10 +1,11 @@
+import { robotNumber } from '@/core/helpers/robotNumber'
 import { robotText } from '@/core/helpers/robotText'
 import { t } from '@/core/i18n/translator'
 import { notifier } from './notifier'
 
 /** The body of every reply of the robot's command interface. */
 export interface ReplyEnvelope {
-  /** 200 (number or text) on success */
+  /** 200 (a robot number: a number or its decimal text) on success */
   code: number | string
   /** the robot's error text; empty when the robot sent none */
   msg: string
@@ -16,11 +17,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** A body the robot meant as a reply: an object whose `code` is a number or the text of one. */
+/** A body the robot meant as a reply: an object whose `code` is a robot number. */
 export function isReplyEnvelope(body: unknown): boolean {
-  if (!isRecord(body)) return false
-  const code = typeof body.code === 'string' && body.code.trim() !== '' ? Number(body.code) : body.code
-  return typeof code === 'number' && Number.isFinite(code)
+  return isRecord(body) && robotNumber(body.code) !== undefined
 }
 
 function refusalTitle(body: unknown): string {
@@ -34,8 +33,12 @@ function refusalTitle(body: unknown): string {
  * (a refusal, or a body that is no envelope) shows one error notice and yields no result.
  */
 export function checkReply(body: unknown): ReplyEnvelope | undefined {
-  if (isRecord(body) && (body.code === 200 || body.code === '200')) {
-    return { code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
+  if (isRecord(body) && robotNumber(body.code) === 200) {
+    return {
+      code: body.code as number | string,
+      msg: typeof body.msg === 'string' ? body.msg : '',
+      data: body.data,
+    }
   }
   notifier.show('error', '', refusalTitle(body))
   return undefined

@@ -14,6 +14,7 @@ describe('online flags', () => {
     [false, false],
     ['', false],
     ['online', false],
+    ['0x1', false],
     [NaN, false],
     [Infinity, false],
     [null, false],

@@ -1,13 +1,14 @@
+import { robotNumber } from './robotNumber'
+
 /**
  * How an online flag of telemetry `system.states` reads, the same on every page: a non-zero number
  * is online; zero, a missing flag and anything that holds no number are not. A number sent as text
  * ("0", "1") counts as that number.
  */
 export function isOnlineFlag(flag: unknown): boolean {
-  if (typeof flag !== 'number' && typeof flag !== 'string' && typeof flag !== 'boolean') return false
-  if (typeof flag === 'string' && flag.trim() === '') return false
-  const n = Number(flag)
-  return Number.isFinite(n) && n !== 0
+  if (typeof flag === 'boolean') return flag
+  const n = robotNumber(flag)
+  return n !== undefined && n !== 0
 }
 
 /** The flag at `index` of a flag list that may be missing or no list. */

@@ -143,38 +143,40 @@ describe('socketDataSections', () => {
     },
   )
 
-  it('keeps a field missing when the record lacks it, except the part voltages and cameras', () => {
-    const sections = socketDataSections({ arm_left: { position: [1] }, system: { battery: { percent: 50 } } })
+  it('keeps a field missing when the record lacks it, except the charge, the part voltages and cameras', () => {
+    const sections = socketDataSections({ arm_left: { position: [1] }, system: { battery: { temp: 50 } } })
     expect(sections.arm_left).toEqual({ position: [1] })
     expect(sections.system).toEqual({
-      battery: { power: 50, left_arm_voltage: 0, right_arm_voltage: 0, head_voltage: 0, body_voltage: 0 },
+      battery: {
+        temp: 50,
+        power: 0,
+        left_arm_voltage: 0,
+        right_arm_voltage: 0,
+        head_voltage: 0,
+        body_voltage: 0,
+      },
       cameras: [],
     })
   })
 
   it.each([
+    // sent nothing (missing, null or empty): 0
     ['missing', undefined, 0],
+    ['null', null, 0],
+    ['empty', '', 0],
     ['zero', 0, 0],
     ['a number', 4800, 4800],
     ['a number as text', '4800', 4800],
-    // sent, but no number: shown as missing, never as 0
-    ['empty', '', undefined],
-    ['null', null, undefined],
+    // sent, but no number: shown as unknown, never as 0
+    ['a hex text', '0x12C0', undefined],
+    ['a word', 'high', undefined],
     ['a list', [4800], undefined],
     ['true', true, undefined],
-  ])('reads a part voltage that is %s as %s', (_label, value, expected) => {
-    const battery = {
-      left_arm_voltage: value,
-      right_arm_voltage: value,
-      head_voltage: value,
-      body_voltage: value,
-    }
-    expect(socketDataSections({ system: { battery } }).system?.battery).toStrictEqual({
-      left_arm_voltage: expected,
-      right_arm_voltage: expected,
-      head_voltage: expected,
-      body_voltage: expected,
-    })
+  ])('reads the charge and a part voltage that are %s as %s', (_label, value, expected) => {
+    const fields = ['left_arm_voltage', 'right_arm_voltage', 'head_voltage', 'body_voltage'] as const
+    const battery = Object.fromEntries([['percent', value], ...fields.map((f) => [f, value])])
+    const read = socketDataSections({ system: { battery } }).system?.battery
+    for (const field of ['power', ...fields] as const) expect(read?.[field]).toBe(expected)
   })
 
   it.each([
@@ -262,6 +264,7 @@ describe('socketDataSections', () => {
       expect(sections.hand_right).toEqual({})
       expect(sections.arm_left).toEqual({})
       expect(sections.system?.battery).toEqual({
+        power: 0,
         left_arm_voltage: 0,
         right_arm_voltage: 0,
         head_voltage: 0,

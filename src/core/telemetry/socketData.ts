@@ -1,4 +1,4 @@
-import { robotNumber } from '@/core/helpers/robotNumber'
+import { robotNumber, robotNumberOr } from '@/core/helpers/robotNumber'
 import type {
   ArmLeftData,
   BatteryData,
@@ -65,9 +65,8 @@ export const MAX_JOINTS_PER_PART = 32
 export const MAX_SYSTEM_LIST = 64
 
 // The record comes from outside: the pages get the shapes they expect (lists stay lists, numbers
-// finite numbers), so that a malformed record can never break a page. Numbers sent as texts are read
-// as numbers; a text teleoperation state "4" still has to stop the joint controls.
-const toNumber = robotNumber
+// finite numbers), so that a malformed record can never break a page. Numbers sent as decimal texts
+// are read as numbers; a text teleoperation state "4" still has to stop the joint controls.
 
 /** The list when every entry is a number, else missing. */
 function complete(list: (number | undefined)[]): number[] | undefined {
@@ -76,27 +75,22 @@ function complete(list: (number | undefined)[]): number[] | undefined {
 
 /** A list of finite numbers, cut to `max`; anything else (or any entry that is no number) is missing. */
 function toNumberList(value: unknown, max: number): number[] | undefined {
-  return Array.isArray(value) ? complete(value.slice(0, max).map(toNumber)) : undefined
+  return Array.isArray(value) ? complete(value.slice(0, max).map(robotNumber)) : undefined
 }
 
 /** An online flag: a number (true 1, false 0); anything else is missing but keeps its place. */
 function toStateFlag(value: unknown): number | undefined {
-  return typeof value === 'boolean' ? Number(value) : toNumber(value)
+  return typeof value === 'boolean' ? Number(value) : robotNumber(value)
 }
 
 function toFlag(value: unknown): boolean | undefined {
   if (typeof value === 'boolean') return value
-  const n = typeof value === 'number' ? toNumber(value) : undefined
+  const n = typeof value === 'number' ? robotNumber(value) : undefined
   return n === undefined ? undefined : n !== 0
 }
 
 function toText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined
-}
-
-/** A part voltage the robot does not send reads 0; one it sends that is no number is missing. */
-function toVoltage(value: unknown): number | undefined {
-  return value === undefined ? 0 : toNumber(value)
 }
 
 /** Only the mapped fields are copied; a field missing from the record stays missing. */
@@ -110,9 +104,9 @@ function copyFields(source: Fields, fields: FieldMap): Fields {
   return out
 }
 
-const ARM_LEFT_FIELDS = fieldMap({ sys_err: ['sys_err', toNumber], model: ['model', toNumber] })
-const JOINT_FIELDS = fieldMap({ sys_err: ['sys_err', toNumber] })
-const HAND_FIELDS = fieldMap({ dof: ['dof', toNumber], sys_state: ['sys_state', toNumber] })
+const ARM_LEFT_FIELDS = fieldMap({ sys_err: ['sys_err', robotNumber], model: ['model', robotNumber] })
+const JOINT_FIELDS = fieldMap({ sys_err: ['sys_err', robotNumber] })
+const HAND_FIELDS = fieldMap({ dof: ['dof', robotNumber], sys_state: ['sys_state', robotNumber] })
 
 /** Field of the pages' form → field of the record, for the per-joint lists. */
 const JOINT_LISTS = [
@@ -123,7 +117,7 @@ const JOINT_LISTS = [
 
 /** A joint list, cut to the bound; an entry that is no number is that joint's missing value. */
 function toJointList(value: unknown): JointValues | undefined {
-  return Array.isArray(value) ? value.slice(0, MAX_JOINTS_PER_PART).map(toNumber) : undefined
+  return Array.isArray(value) ? value.slice(0, MAX_JOINTS_PER_PART).map(robotNumber) : undefined
 }
 
 /**
@@ -144,19 +138,28 @@ function toJointPart<T extends JointPartData>(fields: FieldMap): SectionConvert<
 
 const BATTERY_FIELDS = fieldMap({
   charging: ['charging', toFlag],
-  current: ['current', toNumber],
-  power: ['percent', toNumber],
-  temp: ['temp', toNumber],
-  voltage: ['voltage', toNumber],
+  current: ['current', robotNumber],
+  temp: ['temp', robotNumber],
+  voltage: ['voltage', robotNumber],
 })
 
-const PART_VOLTAGES = ['left_arm_voltage', 'right_arm_voltage', 'head_voltage', 'body_voltage'] as const
+/**
+ * Battery fields that read 0 when the robot sends none (missing, null or an empty text): the charge
+ * and the part voltages. One it sends that is no number stays missing, so that it shows as unknown.
+ */
+const ZERO_WHEN_MISSING = fieldMap({
+  power: ['percent', (value) => robotNumberOr(value, 0)],
+  left_arm_voltage: ['left_arm_voltage', (value) => robotNumberOr(value, 0)],
+  right_arm_voltage: ['right_arm_voltage', (value) => robotNumberOr(value, 0)],
+  head_voltage: ['head_voltage', (value) => robotNumberOr(value, 0)],
+  body_voltage: ['body_voltage', (value) => robotNumberOr(value, 0)],
+})
 
 const CAMERA_FIELDS = fieldMap({
   name: ['name', toText],
   enable: ['enable', toFlag],
-  color_fps: ['color_fps', toNumber],
-  depth_fps: ['depth_fps', toNumber],
+  color_fps: ['color_fps', robotNumber],
+  depth_fps: ['depth_fps', robotNumber],
 })
 
 function toCameras(value: unknown): CameraStatus[] {
@@ -179,17 +182,20 @@ const SYSTEM_FIELDS = fieldMap({
     'states',
     (value) => (Array.isArray(value) ? value.slice(0, MAX_SYSTEM_LIST).map(toStateFlag) : []),
   ],
-  mcap: ['mcap', toObjectWith({ mode: ['mode', toNumber] })],
-  aloha: ['aloha', toObjectWith({ state: ['state', toNumber], mode: ['mode', toNumber] })],
+  mcap: ['mcap', toObjectWith({ mode: ['mode', robotNumber] })],
+  aloha: ['aloha', toObjectWith({ state: ['state', robotNumber], mode: ['mode', robotNumber] })],
 })
 
-const ANGULAR_FIELDS = fieldMap({ z: ['z', toNumber] })
-const LINEAR_FIELDS = fieldMap({ x: ['x', toNumber] })
+const ANGULAR_FIELDS = fieldMap({ z: ['z', robotNumber] })
+const LINEAR_FIELDS = fieldMap({ x: ['x', robotNumber] })
 
 function toBattery(battery: Fields): BatteryData {
-  const out = copyFields(battery, BATTERY_FIELDS) as Partial<BatteryData>
-  for (const name of PART_VOLTAGES) out[name] = toVoltage(battery[name])
-  return out as BatteryData
+  const out: Fields = copyFields(battery, BATTERY_FIELDS)
+  for (const [to, from, convert] of ZERO_WHEN_MISSING) {
+    const value = convert(battery[from])
+    if (value !== undefined) out[to] = value
+  }
+  return out as unknown as BatteryData
 }
 
 function toSystem(system: Fields): SystemData | undefined {

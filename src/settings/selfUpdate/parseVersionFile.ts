@@ -1,3 +1,5 @@
+import { robotNumber } from '@/core/helpers/robotNumber'
+
 /** A console build: the installed one, the published one, or the one downloaded to the device. */
 export interface VersionInfo {
   /** shown only */
@@ -9,15 +11,10 @@ export interface VersionInfo {
 export const EMPTY_VERSION_FILE = '版本文件为空'
 export const MISSING_VERSION_CODE = '版本文件缺少 versionCode'
 
-// Plain decimal only: hexadecimal, "Infinity" and the like are no version codes.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/
-
-function decimal(text: string): number {
-  return DECIMAL.test(text.trim()) ? Number(text) : NaN
-}
-
-function checkedCode(code: number): number {
-  if (!Number.isFinite(code) || code <= 0) throw new Error(MISSING_VERSION_CODE)
+/** A version code above 0, read as every outside number (plain decimal: no hexadecimal, no "Infinity"). */
+function checkedCode(value: unknown): number {
+  const code = robotNumber(value)
+  if (code === undefined || code <= 0) throw new Error(MISSING_VERSION_CODE)
   return code
 }
 
@@ -25,20 +22,14 @@ function fromJson(text: string): VersionInfo {
   const parsed: unknown = JSON.parse(text)
   const record = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {}
   const { versionCode, versionName } = record
-  const code =
-    typeof versionCode === 'number'
-      ? versionCode
-      : typeof versionCode === 'string'
-        ? decimal(versionCode)
-        : NaN
   return {
-    versionCode: checkedCode(code),
+    versionCode: checkedCode(versionCode),
     versionName: versionName === undefined || versionName === null ? '' : String(versionName),
   }
 }
 
 function fromLines(text: string): VersionInfo {
-  let code = NaN
+  let code: string | undefined
   let name = ''
   for (const raw of text.split('\n')) {
     const line = raw.trim()
@@ -47,7 +38,7 @@ function fromLines(text: string): VersionInfo {
     if (eq <= 0) continue
     const key = line.slice(0, eq).trim()
     const value = line.slice(eq + 1).trim()
-    if (key === 'versionCode') code = value === '' ? 0 : decimal(value)
+    if (key === 'versionCode') code = value
     else if (key === 'versionName') name = value
   }
   return { versionCode: checkedCode(code), versionName: name }

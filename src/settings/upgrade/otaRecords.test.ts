@@ -26,8 +26,14 @@ describe('package list', () => {
     })
   })
 
-  it('treats a missing list as empty and keeps the status', () => {
-    expect(parseFileList('{"status":-1}')).toEqual({ status: -1, data: [] })
+  it.each<[string, number | undefined]>([
+    ['{"status":-1}', -1],
+    ['{"status":"-1"}', -1],
+    ['{"status":""}', undefined],
+    ['{"status":"0x1"}', undefined],
+    ['{}', undefined],
+  ])('treats a missing list in %s as empty and reads the status as %j', (data, status) => {
+    expect(parseFileList(data)).toEqual({ status, data: [] })
   })
 
   it.each([['not json'], [undefined], ['[1]']])('fails on unreadable data %j', (data) => {
@@ -56,6 +62,8 @@ it.each([
   ['{"status":0}', true],
   ['{"status":"0"}', true],
   ['{"status":1}', false],
+  ['{"status":"0x0"}', false],
+  ['{"status":""}', false],
   ['{}', false],
   ['broken', false],
   [undefined, false],

@@ -1,3 +1,5 @@
+import { robotNumber } from '@/core/helpers/robotNumber'
+
 /** The package kinds of an `OtaDisk`, named as the robot's upgrade targets. */
 export type PackageKind = 'master' | 'slave' | 'body' | 'head'
 
@@ -25,8 +27,8 @@ export interface OtaDisk {
 
 /** Reply of api/ota/getFileList. */
 export interface OtaFileList {
-  /** -1: object storage cannot be reached */
-  status: number
+  /** -1: object storage cannot be reached; none when the robot sent no number */
+  status?: number
   data: OtaDisk[]
 }
 
@@ -77,7 +79,7 @@ export function parseFileList(data: unknown): OtaFileList {
   const reply = readJsonPayload(data)
   if (!isRecord(reply)) throw new Error('file list is not an object')
   const disks = Array.isArray(reply.data) ? reply.data.filter(isRecord).map(disk) : []
-  return { status: Number(reply.status), data: disks }
+  return { status: robotNumber(reply.status), data: disks }
 }
 
 /** The installed master or slave version; throws on unreadable data. */
@@ -106,7 +108,7 @@ export function parseJointVersions(data: unknown): string[] | null {
 export function upgradeStarted(data: unknown): boolean {
   try {
     const reply = readJsonPayload(data)
-    return isRecord(reply) && (reply.status === UPGRADE_STARTED || reply.status === String(UPGRADE_STARTED))
+    return isRecord(reply) && robotNumber(reply.status) === UPGRADE_STARTED
   } catch {
     return false
   }

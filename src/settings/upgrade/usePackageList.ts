@@ -23,7 +23,7 @@ export function emptyListHint(source: Exclude<FileSource, -1>): string {
     : 'tip.pleaseSwitchToLocalUDiskAndInsertUDisk'
 }
 
-function showEmptyListHint(source: Exclude<FileSource, -1>, status: number): void {
+function showEmptyListHint(source: Exclude<FileSource, -1>, status: number | undefined): void {
   if (source === 1 && status === OBJECT_STORAGE_UNREACHABLE) {
     notifier.show('warning', '', t('tip.objectStorageCannotConnect'))
     return

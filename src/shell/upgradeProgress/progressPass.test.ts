@@ -76,12 +76,17 @@ describe('a pass', () => {
     expect(view.message).toBe(`<update.${key}>`)
   })
 
-  it('fails with the plain failure text when the master fails and the slave is fine', async () => {
+  it.each<[string, unknown, string]>([
+    ['a number', -3, 'failed'],
+    ['a text', '-3', 'failed'],
+    ['no number', 'failed', 'continue'],
+  ])('fails with the plain failure text when the master reports -3 as %s', async (_, status, outcome) => {
     const h = handOff('/m', '/s')
     const view = initialView(h)
-    const r = robot({ master: { progress: 30, status: -3 }, slave: { progress: 40, status: 0 } })
-    expect(await runProgressPass(h, view, r.ask, t)).toBe('failed')
-    expect(view).toMatchObject({ master: 30, slave: 40, message: '<update.failed>' })
+    const r = robot({ master: { progress: 30, status }, slave: { progress: 40, status: 0 } })
+    expect(await runProgressPass(h, view, r.ask, t)).toBe(outcome)
+    expect(view).toMatchObject({ master: 30, slave: 40 })
+    expect(view.message === '<update.failed>').toBe(outcome === 'failed')
   })
 
   it.each<[string, number, string]>([
@@ -127,7 +132,10 @@ describe('the progress rule', () => {
     ['just over 100', '{"progress":100.5}', 40, 'continue'],
     ['below 0', '{"progress":-5}', 40, 'continue'],
     ['beyond any number', '{"progress":1e400}', 40, 'continue'],
-    ['a numeric text', '{"progress":"100"}', 40, 'continue'],
+    ['a decimal text, as transfers read it', '{"progress":"100"}', 100, 'staying'],
+    ['a text with an exponent', '{"progress":"5.5e1"}', 55, 'continue'],
+    ['a hex text, which is no 100', '{"progress":"0x64"}', 40, 'continue'],
+    ['an empty text', '{"progress":""}', 40, 'continue'],
     ['true', '{"progress":true}', 40, 'continue'],
     ['null', '{"progress":null}', 40, 'continue'],
     ['none', '{"status":0}', 40, 'continue'],

@@ -1,3 +1,4 @@
+import { robotNumber } from '@/core/helpers/robotNumber'
 import { robotText } from '@/core/helpers/robotText'
 import type { PackagePath } from '@/core/stores/controlStore'
 
@@ -20,7 +21,7 @@ export interface UpgradeProgressView {
 export interface OtaProgress {
   progress?: unknown
   /** -3: this target's upgrade failed */
-  status?: number
+  status?: unknown
   /** for a joint target: the joints whose upgrade failed */
   joint_id?: number[]
 }
@@ -77,20 +78,23 @@ function parseProgress(data: unknown): OtaProgress {
 }
 
 /**
- * A reported progress the bar can take: a finite number from 0 to 100. Anything else (150, -5,
- * NaN, "50", none) is no reading and leaves the bar where it was, so that a garbled reply can never
- * pass for completion.
+ * A reported progress the bar can take: a robot number from 0 to 100 ("50" included). Anything
+ * else (150, -5, "0x64", none) is no reading and leaves the bar where it was, so that a garbled
+ * reply can never pass for completion.
  */
 export function readProgress(value: unknown): number | undefined {
-  return typeof value === 'number' && value >= 0 && value <= 100 ? value : undefined
+  const progress = robotNumber(value)
+  return progress !== undefined && progress >= 0 && progress <= 100 ? progress : undefined
 }
+
+const hasFailed = (reply: OtaProgress) => robotNumber(reply.status) === OTA_STATUS_FAILED
 
 function failureMessage(
   jointReply: OtaProgress | undefined,
   handOff: UpgradeHandOff,
   t: (key: string) => string,
 ): string {
-  const ids = jointReply?.status === OTA_STATUS_FAILED ? jointReply.joint_id : undefined
+  const ids = jointReply && hasFailed(jointReply) ? jointReply.joint_id : undefined
   if (!Array.isArray(ids) || ids.length === 0) return t('update.failed')
   const part = t(isWaist(handOff) ? 'common.waist' : 'common.head')
   const joints = ids.map((id) => `${t('common.joint')}${String(id)}`).join(' ')
@@ -124,7 +128,7 @@ export async function runProgressPass(
     replies[target] = reply
   }
   view.message = t(view.master === 0 && view.slave === 0 ? 'update.starting' : 'update.progressing')
-  if (!Object.values(replies).some((r) => r.status === OTA_STATUS_FAILED)) return 'continue'
+  if (!Object.values(replies).some(hasFailed)) return 'continue'
   view.message = failureMessage(replies.joint, handOff, t)
   return 'failed'
 }
