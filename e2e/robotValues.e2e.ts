@@ -60,7 +60,7 @@ test('joint limits the robot sends as no number show as —, never as 0 or 1', a
   }
 })
 
-test('battery values the robot sends as no number read — in the header and the power information', async ({
+test('battery values: what the robot leaves out or sends empty reads 0, what it sends as no number —', async ({
   openConsole,
   sim,
   page,
@@ -71,7 +71,13 @@ test('battery values the robot sends as no number read — in the header and the
   sim.telemetry.setStreaming(false)
 
   const record = sim.robot.toRecord() as { system: { battery: Record<string, unknown> } }
-  Object.assign(record.system.battery, { percent: null, temp: '', current: [], left_arm_voltage: true })
+  Object.assign(record.system.battery, {
+    percent: '0x4B',
+    temp: 'hot',
+    current: [],
+    left_arm_voltage: true,
+    right_arm_voltage: '',
+  })
   sim.telemetry.sendRaw(JSON.stringify(record))
 
   await expect(page.locator('[data-part=battery]')).toHaveText('—')
@@ -81,8 +87,13 @@ test('battery values the robot sends as no number read — in the header and the
     '输出电流：—',
     '输出电压：48.2V',
     '左臂电压：—',
-    '右臂电压：48V',
+    '右臂电压：0V',
     '头部电压：48V',
     '腰部电压：48V',
   ])
+
+  delete record.system.battery.percent
+  sim.telemetry.sendRaw(JSON.stringify(record))
+  await expect(page.locator('[data-part=battery]')).toHaveText('0%')
+  await expect(entries.nth(1)).toHaveText('剩余电量：0%')
 })

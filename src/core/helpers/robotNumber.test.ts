@@ -3,6 +3,7 @@ import {
   MISSING_VALUE,
   readRobotNumber,
   robotNumber,
+  robotListEntry,
   robotNumberOr,
   robotNumberText,
   type NumberReading,
@@ -65,6 +66,20 @@ describe('robotNumber and robotNumberOr', () => {
   ])('%j is %j, or %j with missing as 0', (sent, number, orZero) => {
     expect(robotNumber(sent)).toBe(number)
     expect(robotNumberOr(sent, 0)).toBe(orZero)
+  })
+})
+
+describe('robotListEntry', () => {
+  it.each<[list: (number | undefined)[] | undefined, index: number, entry: number | undefined]>([
+    [[5, undefined], 0, 5],
+    // an entry the robot sent as no number stays unknown
+    [[5, undefined], 1, undefined],
+    // beyond the list, or without one, nothing was sent
+    [[5, undefined], 2, -1],
+    [[], 0, -1],
+    [undefined, 0, -1],
+  ])('entry of %j at %d is %j', (list, index, entry) => {
+    expect(robotListEntry(list, index, -1)).toBe(entry)
   })
 })
 

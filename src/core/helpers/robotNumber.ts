@@ -35,6 +35,18 @@ export function robotNumberOr(value: unknown, whenMissing: number): number | und
   return read === 'missing' ? whenMissing : robotNumber(read)
 }
 
+/**
+ * Entry `index` of a list of robot numbers as read: `whenMissing` beyond the list's end (or without a
+ * list), undefined for an entry that was sent as no number.
+ */
+export function robotListEntry(
+  list: readonly (number | undefined)[] | undefined,
+  index: number,
+  whenMissing: number,
+): number | undefined {
+  return list && index < list.length ? list[index] : whenMissing
+}
+
 /** A robot number as text (`format` gives its digits and unit), or "—" when it is no number. */
 export function robotNumberText(value: number | undefined, format: (n: number) => string = String): string {
   return value === undefined ? MISSING_VALUE : format(value)

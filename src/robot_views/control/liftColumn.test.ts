@@ -56,14 +56,37 @@ describe('lift column', () => {
     expect(wrapper!.get('.lift-column__target').text()).toBe('200mm')
   })
 
-  it('shows lift limits and a live height the robot sends as no number as —; the target stays', async () => {
-    robot.answerWith((req) =>
-      req.url.endsWith('joints/getJointLimit')
-        ? okWith({ ...LIFT_LIMITS, soft_min: [null], soft_max: [true] })
-        : okWith({}),
-    )
+  it.each<[string, string[], () => ReturnType<typeof okWith> | { body: unknown }]>([
+    ['a record without limits', ['0mm', '0mm'], () => okWith({})],
+    [
+      'a record with empty lists',
+      ['0mm', '0mm'],
+      () => okWith({ ...LIFT_LIMITS, soft_min: [], soft_max: [] }),
+    ],
+    ['a refused fetch', ['0mm', '0mm'], () => ({ body: { code: 500, msg: 'busy' } })],
+    [
+      'ends sent as no number',
+      ['—', '—'],
+      () => okWith({ ...LIFT_LIMITS, soft_min: [null], soft_max: [true] }),
+    ],
+    [
+      'ends sent as hex texts',
+      ['—', '—'],
+      () => okWith({ ...LIFT_LIMITS, soft_min: ['0x0'], soft_max: ['0x258'] }),
+    ],
+    [
+      'ends sent as decimal texts',
+      ['10mm', '600mm'],
+      () => okWith({ ...LIFT_LIMITS, soft_min: ['10'], soft_max: ['6e2'] }),
+    ],
+  ])('shows the ends after %s as %j', async (_, ends, limits) => {
+    robot.answerWith((req) => (req.url.endsWith('joints/getJointLimit') ? limits() : okWith({})))
     await mountLift(200)
-    expect(wrapper!.findAll('.lift-column__range').map((r) => r.text())).toEqual(['—', '—'])
+    expect(wrapper!.findAll('.lift-column__range').map((r) => r.text())).toEqual(ends)
+  })
+
+  it('keeps the target when the robot sends the live height as no number', async () => {
+    await mountLift(200)
     expect(wrapper!.get('.lift-column__target').text()).toBe('200mm')
     useSocketStore().setSocketData({ lift: { position: [null] } })
     await vi.advanceTimersByTimeAsync(0)

@@ -1,6 +1,6 @@
 import { computed, ref, watch } from 'vue'
 import { tryOnScopeDispose, useDebounceFn } from '@vueuse/core'
-import { robotNumberText } from '@/core/helpers/robotNumber'
+import { robotListEntry, robotNumberText } from '@/core/helpers/robotNumber'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { emptyJointLimitRecord, type JointLimitRecord } from './JointLimitRecord'
 import { LIFT_PART_ID } from './jointParts'
@@ -30,12 +30,13 @@ export function useLiftColumn() {
   const { isPassThrough, warnPassThrough } = usePassThroughGuard()
 
   const liftLimits = ref<JointLimitRecord>(emptyJointLimitRecord())
-  // What the robot reports, none where it sent no number; the range and the bars need numbers.
-  const reportedMin = computed(() => liftLimits.value.soft_min[0])
-  const reportedMax = computed(() => liftLimits.value.soft_max[0])
-  const reportedPosition = computed(() => socket.socketData.lift.position?.[0])
+  // What the robot reports: an end without a limit is 0 and a missing height is the lower end; none
+  // where the robot sent no number ("—"), though the range and the bars need numbers.
+  const reportedMin = computed(() => robotListEntry(liftLimits.value.soft_min, 0, 0))
+  const reportedMax = computed(() => robotListEntry(liftLimits.value.soft_max, 0, 0))
   const liftMin = computed(() => reportedMin.value ?? 0)
   const liftMax = computed(() => reportedMax.value ?? 0)
+  const reportedPosition = computed(() => robotListEntry(socket.socketData.lift.position, 0, liftMin.value))
   const liftPosition = computed(() => reportedPosition.value ?? liftMin.value)
 
   const state = ref(initialLiftState())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultSocketData } from '@/core/telemetry/socketData'
+import { defaultSocketData, socketDataSections } from '@/core/telemetry/socketData'
 import type { BatteryData } from '@/core/telemetry/telemetryRecord'
 import { powerInfoEntries } from './powerInfo'
 
@@ -58,5 +58,18 @@ describe('power information', () => {
     // the store keeps no number of a junk field; an absent part voltage is 0, a junk one missing
     const junk = { left_arm_voltage: undefined, right_arm_voltage: 0 }
     expect(values(junk, isK7)).toEqual(expected)
+  })
+
+  it("shows a record's battery as the robot sends it: what it leaves out or sends empty is 0, junk —", () => {
+    const record = {
+      temp: 'hot',
+      current: '0x10',
+      voltage: '4800',
+      left_arm_voltage: '',
+      right_arm_voltage: '0x960',
+      head_voltage: null,
+    }
+    const read = socketDataSections({ system: { battery: record } }).system!.battery
+    expect(values(read, false)).toEqual(['—', '0%', '—', '48V', '0V', '—', '0V', '0V'])
   })
 })

@@ -2,7 +2,7 @@
 import { robotNumberText } from '@/core/helpers/robotNumber'
 
 export interface BatteryStatus {
-  /** charge in percent; 0 while disconnected, none while the robot sends no number for it */
+  /** charge in percent; 0 while disconnected or not sent, none when the robot sends no number for it */
   power?: number
   connected: boolean
   charging: boolean
@@ -56,7 +56,7 @@ export function batteryIcon(status: BatteryStatus): BatteryIcon {
   return ICONS.empty
 }
 
-/** The charge to the nearest whole percent, a half going up; "—" while unknown. */
+/** The charge to the nearest whole percent, a half going up; "—" when it is no number. */
 export function batteryPercentText(status: BatteryStatus): string {
   return robotNumberText(status.power, (p) => `${Math.round(p)}%`)
 }
