@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
 import { jointsOf } from '../sim/commands/joints'
 import type { Simulator } from '../sim/simulator'
+import zhCh from '../src/core/i18n/zhCh'
 import { test, expect } from './fixtures'
 
-const REFUSED_NOTICE = '目标值无效，请输入 -3600 到 3600 之间的角度'
+const REFUSED_NOTICE = zhCh.tip.targetRefused
 
 const area = (page: Page, type: string) => page.locator(`[data-part="${type}"]`)
 const tabs = (page: Page, type: string) => area(page, type).locator('.el-radio-button')
@@ -123,4 +124,55 @@ test('"1e400" typed stays in its box, and holding 设置 sends nothing but the n
   await pressSet(page)
   await expect.poll(() => moves(sim)).toEqual([{ device: 3, joint: [0, -12500], v: 2 }])
   await page.mouse.up()
+})
+
+test('an emptied target box or limit box is refused as junk is: marked, the notice, nothing sent', async ({
+  openConsole,
+  sim,
+  page,
+}) => {
+  await openConsole('/control')
+  await expect(targets(page)).toHaveCount(2)
+  await typeTarget(page, 0, '5')
+  await typeTarget(page, 0, '')
+  await expect(targets(page).nth(0)).toHaveValue('')
+  await expect(targets(page).nth(0)).toHaveAttribute('aria-invalid', 'true')
+  const notice = page.getByText(REFUSED_NOTICE)
+  await expect(notice).toBeVisible()
+  await expect(notice).toHaveCount(0)
+
+  // holding 设置 does not drive the joint to 0
+  await pressSet(page)
+  await expect(notice).toBeVisible()
+  await page.mouse.up()
+  await expect(notice).toHaveCount(0)
+
+  // the first limit box of the head's joint 1, emptied: no soft limit of 0 is stored
+  const head = area(page, 'head')
+  await head.getByText('关节1', { exact: true }).click()
+  const limit = head.locator('.joint-config input').first()
+  await expect(limit).not.toHaveValue('')
+  await limit.fill('')
+  await limit.press('Tab')
+  await expect(limit).toHaveAttribute('aria-invalid', 'true')
+  await expect(notice).toBeVisible()
+  await expect(notice).toHaveCount(0)
+  await head
+    .getByRole('button', { name: /Min 设置$/ })
+    .first()
+    .click()
+  await expect(notice).toBeVisible()
+  await expect(limit).toHaveValue('')
+
+  // a number typed into the emptied limit box goes out; nothing went before it
+  await limit.fill('-20')
+  await limit.press('Tab')
+  await head
+    .getByRole('button', { name: /Min 设置$/ })
+    .first()
+    .click()
+  await expect
+    .poll(() => sim.log.commands('joints/setSoftMinLimit').map((e) => e.body))
+    .toEqual([{ device: 3, jointId: 1, minLimit: -20000 }])
+  expect(moves(sim)).toEqual([])
 })

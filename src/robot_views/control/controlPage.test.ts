@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { okWith, useFakeCommandInterface } from '@/core/api/fakeCommandInterface'
 import { notifier } from '@/core/api/notifier'
+import { t } from '@/core/i18n/translator'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { mountWithTelemetry, sentBodies } from './controlTesting'
@@ -167,7 +168,7 @@ describe('joint teaching page', () => {
       expect(editInputs('head')).toEqual(['2.000', '—'])
       await holdSet()
       expect(moves()).toEqual([])
-      expect(notifier.show).toHaveBeenCalledWith('warning', '', '目标值无效，请输入 -3600 到 3600 之间的角度')
+      expect(notifier.show).toHaveBeenCalledWith('warning', '', t('tip.targetRefused'))
       await headInputs()[1]!.setValue('-1.5')
       await headInputs()[1]!.trigger('change')
       await holdSet()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { VueWrapper } from '@vue/test-utils'
 import { useFakeCommandInterface } from '@/core/api/fakeCommandInterface'
 import { notifier } from '@/core/api/notifier'
+import { t } from '@/core/i18n/translator'
 import { mountWithTelemetry, sentBodies } from './controlTesting'
 import jointConfig from './jointConfig.vue'
 
@@ -73,7 +74,8 @@ describe('limits', () => {
     expect(wrapper!.emitted('onGetLimit')).toEqual([[0]])
   })
 
-  it.each(['1e400', '1e300', '-4000', 'x'])(
+  // which texts are no limit is the parser's table; here, that the panel acts on its answer
+  it.each(['x', ''])(
     'keeps the typed limit %j in view, refuses it with a notice and sends nothing',
     async (typed) => {
       mountJoint('joint2')
@@ -82,7 +84,7 @@ describe('limits', () => {
       await setButtons()[1]!.trigger('click')
       await vi.advanceTimersByTimeAsync(1000)
       expect(robot.sent).toHaveLength(0)
-      expect(show).toHaveBeenLastCalledWith('warning', '', '目标值无效，请输入 -3600 到 3600 之间的角度')
+      expect(show).toHaveBeenLastCalledWith('warning', '', t('tip.targetRefused'))
     },
   )
 
@@ -185,7 +187,11 @@ describe('enable, zero position and errors', () => {
     ['enabled, no error', [1, 1], [0, 0], ['上使能', '关节正常']],
     ['disabled', [1, 0], [0, 0], ['掉使能', '关节正常']],
     ['sent as no number', [1, null], [0, 'x'], ['—', '—']],
-    ['not reported', [1], [0], ['—', '—']],
+    ['sent as hex texts', [1, '0x1'], [0, '0x0'], ['—', '—']],
+    ['sent as decimal texts', [1, '1'], [0, '0'], ['上使能', '关节正常']],
+    // an enable flag the robot does not send is not set
+    ['not reported', [1], [0], ['掉使能', '—']],
+    ['in empty lists', [], [], ['掉使能', '—']],
   ])('shows the enable and error state of joint 2 when it is %s', (_label, en, err, texts) => {
     mountJoint('joint2', {
       arm_left: { joint_en: en, joint_err: err, position: [0, 0], sys_err: 0, model: 2 },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { VueWrapper } from '@vue/test-utils'
 import { useFakeCommandInterface } from '@/core/api/fakeCommandInterface'
 import { notifier } from '@/core/api/notifier'
+import { t } from '@/core/i18n/translator'
 import { mountWithTelemetry, sentBodies } from './controlTesting'
 import jointControl from './jointControl.vue'
 
@@ -136,7 +137,8 @@ describe('targets', () => {
     expect(wrapper!.emitted('onJointsEditChange')?.at(-1)).toEqual(['waist', [1, 7.5]])
   })
 
-  it.each(['1e400', '1e300', '-3600.5', 'abc'])(
+  // which texts are no target is the parser's table; here, that the panel acts on its answer
+  it.each(['abc', ''])(
     'refuses the typed target %j: the box keeps it, a notice shows, and holding set sends nothing',
     async (typed) => {
       mountWaist(waist([1, 1]), { jointsEdit: [1, 2] })
@@ -145,14 +147,14 @@ describe('targets', () => {
       await input.trigger('change')
       expect((input.element as HTMLInputElement).value).toBe(typed)
       expect(input.attributes('aria-invalid')).toBe('true')
-      expect(show).toHaveBeenLastCalledWith('warning', '', '目标值无效，请输入 -3600 到 3600 之间的角度')
+      expect(show).toHaveBeenLastCalledWith('warning', '', t('tip.targetRefused'))
       show.mockClear()
       await button('设置').trigger('pointerdown', { button: 0, pointerType: 'mouse' })
       await vi.advanceTimersByTimeAsync(1000)
       await button('设置').trigger('pointerup')
       await vi.advanceTimersByTimeAsync(0)
       expect(robot.sent).toHaveLength(0)
-      expect(show).toHaveBeenCalledWith('warning', '', '目标值无效，请输入 -3600 到 3600 之间的角度')
+      expect(show).toHaveBeenCalledWith('warning', '', t('tip.targetRefused'))
 
       // a target within reach is sent again
       await input.setValue('3600')

@@ -1,4 +1,4 @@
-import { MISSING_VALUE } from '@/core/helpers/robotNumber'
+import { MISSING_VALUE, readRobotNumber } from '@/core/helpers/robotNumber'
 import { fromMilli } from '@/core/helpers/units'
 
 /** Furthest from zero a joint can be sent, degrees either way. */
@@ -12,9 +12,6 @@ export interface RefusedTarget {
 /** A joint target in degrees, or a typed text that cannot be sent. */
 export type JointTarget = number | RefusedTarget
 
-/** A plain decimal number, an exponent allowed; no hexadecimal, no "Infinity". */
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
-
 export function isRefused(target: JointTarget): target is RefusedTarget {
   return typeof target !== 'number'
 }
@@ -25,11 +22,13 @@ function checked(degrees: number, text: string): JointTarget {
   return Math.abs(rounded) <= MAX_TARGET_DEGREES ? rounded : { refused: text }
 }
 
-/** What a typed text becomes: an emptied box counts as 0; "1e400" or "abc" stay as typed, refused. */
+/**
+ * What a typed text becomes: a decimal number in reach; an emptied box (no angle, not 0), "1e400",
+ * "0x10" or "abc" stay as typed, refused.
+ */
 export function parseJointTarget(text: string): JointTarget {
-  const trimmed = text.trim()
-  if (trimmed === '') return 0
-  return checked(DECIMAL.test(trimmed) ? Number(trimmed) : NaN, text)
+  const read = readRobotNumber(text)
+  return typeof read === 'number' ? checked(read, text) : { refused: text }
 }
 
 /** The text a target box shows: degrees with three decimals, or the refused text as typed. */
