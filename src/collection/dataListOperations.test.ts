@@ -99,9 +99,9 @@ beforeEach(() => {
   ops = createDataListOperations(state, {
     service: robot.service,
     startDownload: (url) => {
-      if (url.startsWith('javascript:')) return false
+      if (!url.startsWith('http')) return 'refused'
       downloads.push(`${Date.now()} ${url}`)
-      return true
+      return 'started'
     },
   })
   show = vi.spyOn(notifier, 'show').mockImplementation(() => undefined)
@@ -552,7 +552,7 @@ describe('downloads', () => {
       'an address that is no web address',
       (r) => r.urls.set(NAMES[0]!, 'javascript:alert(1)'),
       0,
-      `error: ${t('tip.getDownloadUrlFailed')}`,
+      `error: ${t('tip.downloadAddressRefused')}`,
     ],
   ])('one recording with %s', async (_, script, started, notice) => {
     script(robot)
@@ -564,14 +564,22 @@ describe('downloads', () => {
     expect(state).toMatchObject({ isDownloading: false, currentName: '' })
   })
 
-  it.each<[string, string[], number[], string]>([
-    // with an address     downloads started (ms after the start)   notice
+  it.each<[string, string[], number[], string, string?]>([
+    // with an address     downloads started (ms after the start)   notice   the other's address
     ['all three', NAMES, [0, 500, 1000], `success: ${t('tip.startDownload')}`],
     ['two of three', [NAMES[0]!, NAMES[2]!], [0, 500], `error: ${t('tip.getDownloadUrlFailed')}`],
+    [
+      'two web',
+      [NAMES[0]!, NAMES[2]!],
+      [0, 500],
+      `error: ${t('tip.downloadAddressRefused')}`,
+      'file:///etc/passwd',
+    ],
   ])(
     'a batch of three with %s addresses asks once for each, downloads 500 ms apart, then reports',
-    async (_, withAddress, at, notice) => {
+    async (_, withAddress, at, notice, otherAddress) => {
       for (const name of withAddress) robot.urls.set(name, `http://robot/${name}`)
+      if (otherAddress) robot.urls.set(NAMES[1]!, otherAddress)
       ops.changeSelection({ kind: 'allCompressed' }, true)
       const started = Date.now()
       const done = ops.batchDownload()

@@ -1,5 +1,6 @@
 import { notifier, type NoticeKind } from '@/core/api/notifier'
 import { createPoll, QueryTimeoutError, type PollQuery } from '@/core/api/poll'
+import type { DownloadStart } from '@/core/helpers/deviceDownload'
 import { t } from '@/core/i18n/translator'
 import { downloadUrlOf, recordingListsOf, transferProgress } from './collectionPayloads'
 import {
@@ -29,8 +30,8 @@ export type DataListService = Pick<
 
 export interface DataListDeps {
   service: DataListService
-  /** Start the device's download of an address; false when the address cannot be downloaded. */
-  startDownload: (url: string) => boolean
+  /** Start the device's download of an address; an address that is no web address is refused. */
+  startDownload: (url: string) => DownloadStart
 }
 
 /** How a progress poll ended: at 100, on a failed or unreadable reply, or stopped by a cancel. */
@@ -258,43 +259,49 @@ export function createDataListOperations(state: DataListState, { service, startD
     void refreshDataList()
   }
 
-  /** The address of one recording, when it came and can be downloaded; a failed request throws. */
-  async function download(name: string): Promise<boolean> {
+  /** How one recording's download began: its address came and was followed, refused, or none came. */
+  async function download(name: string): Promise<DownloadStart | 'none'> {
     const url = downloadUrlOf(await service.reqGetDownUrl(idOf(name)))
-    return url !== undefined && startDownload(url)
+    return url === undefined ? 'none' : startDownload(url)
   }
+
+  /** The notice of downloads that did not all start: a refused address says so, else none came. */
+  const notifyNotStarted = (refused: boolean) =>
+    notify('error', refused ? 'tip.downloadAddressRefused' : 'tip.getDownloadUrlFailed')
 
   async function downloadRecording(name: string): Promise<void> {
     state.isDownloading = true
     state.currentName = name
-    const started = await download(name).catch(() => false)
+    const began = await download(name).catch(() => 'none' as const)
     state.isDownloading = false
     state.currentName = ''
-    if (started) notify('success', 'tip.startDownload')
-    else notify('error', 'tip.getDownloadUrlFailed')
+    if (began === 'started') notify('success', 'tip.startDownload')
+    else notifyNotStarted(began === 'refused')
   }
 
   async function batchDownload(): Promise<void> {
     state.isDownloading = true
     state.batchMode = BATCH.download
     let started = 0
+    let refused = false
     for (let i = 0; i < state.selectedNames.length; i++) {
       const name = state.selectedNames[i]!
       state.currentName = name
-      let ok: boolean
+      let began: DownloadStart | 'none'
       try {
-        ok = await download(name)
+        began = await download(name)
       } catch {
         break
       }
-      if (ok) {
+      refused ||= began === 'refused'
+      if (began === 'started') {
         started++
         // Browsers drop downloads started too close together.
         await sleep(DOWNLOAD_SPACING_MS)
       }
     }
     if (started === state.selectedNames.length) notify('success', 'tip.startDownload')
-    else notify('error', 'tip.getDownloadUrlFailed')
+    else notifyNotStarted(refused)
     state.isDownloading = false
     state.batchMode = BATCH.none
     state.currentName = ''

@@ -14,20 +14,6 @@ export function exportText(entries: readonly VenueMapEntry[]): string {
 
 export const exportFileName = (nowMs: number) => `venue-maps-${nowMs}.json`
 
-/** Hands a generated file to the browser's download. */
-export function offerDownload(text: string, fileName: string, type = 'application/json'): void {
-  const url = URL.createObjectURL(new Blob([text], { type }))
-  const link = document.createElement('a')
-  link.href = url
-  link.download = fileName
-  link.style.display = 'none'
-  document.body.append(link)
-  link.click()
-  link.remove()
-  // The download has its own copy once started; give it a moment before releasing the address.
-  setTimeout(() => URL.revokeObjectURL(url), 1000)
-}
-
 /** The file's name less its last extension, or the whole name when nothing would be left. */
 export function fileBaseName(fileName: string): string {
   const dot = fileName.lastIndexOf('.')

@@ -337,6 +337,7 @@ const enUs = {
     upgradeDeclined: '{parts} declined the upgrade; the parts that accepted it are upgrading',
     startDownload: 'Start Download',
     getDownloadUrlFailed: 'Get Download Url Failed',
+    downloadAddressRefused: 'The download address is not a web address; nothing was downloaded',
     dataDeleteSuccess: 'Data Delete Success',
     confirmDelete: 'Are you sure you want to delete?',
     pleaseInsertUDiskOrSwitchToObjectStorage: 'Please insert U disk or switch to object storage',

@@ -339,6 +339,7 @@ const jaJp = {
     upgradeDeclined: '{parts}はアップグレードを受け付けませんでした。受け付けた部分はアップグレード中です',
     startDownload: 'ダウンロードを開始',
     getDownloadUrlFailed: 'ダウンロードURLの取得に失敗しました',
+    downloadAddressRefused: 'ダウンロードアドレスがWebアドレスではないため、ダウンロードしませんでした',
     dataDeleteSuccess: 'データを削除しました',
     confirmDelete: '削除してもよろしいですか？',
     pleaseInsertUDiskOrSwitchToObjectStorage:

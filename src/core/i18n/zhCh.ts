@@ -340,6 +340,7 @@ const zhCh = {
     upgradeDeclined: '{parts}未接受升级，其余部分正在升级',
     startDownload: '开始下载',
     getDownloadUrlFailed: '获取下载地址失败',
+    downloadAddressRefused: '下载地址不是网页地址，未下载',
     dataDeleteSuccess: '数据删除成功',
     confirmDelete: '确定要删除吗？',
     pleaseInsertUDiskOrSwitchToObjectStorage: '请插入U盘或切换为对象存储',
