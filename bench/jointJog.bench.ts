@@ -24,7 +24,7 @@ const PENDING_HOLDS = Math.max(1, Math.round(HOLDS / 4))
 const BUSY_HOLDS = PENDING_HOLDS
 /** The start's reply comes this long after the start: well after the release. */
 const PENDING_REPLY_MS = 1500
-const HOST = `127.${Number(process.env.E2E_NET ?? 18)}.250.2`
+const HOST = process.env.BENCH_HOST ?? `127.${Number(process.env.E2E_NET ?? 18)}.250.2`
 
 interface Timings {
   presses: number[]

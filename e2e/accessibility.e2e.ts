@@ -9,8 +9,9 @@ import { chooseCamera, openCameraSelect, slotImage } from './liveCameraPage'
 import { toBeSettled } from './waitFor'
 
 /**
- * Findings that the console's prescribed look brings with it. Each is excused only where it shows
- * that look; anything else critical or serious fails.
+ * Findings that come with the console's look: white text on the UI kit's primary colour and on its
+ * warning colour, and the fixed viewport of a full-screen pendant. Each is excused only where it
+ * shows that look; anything else critical or serious fails.
  */
 const LOOK_EXCUSES: readonly { rule: string; why: string; applies: (node: NodeResult) => boolean }[] = [
   {
@@ -27,11 +28,6 @@ const LOOK_EXCUSES: readonly { rule: string; why: string; applies: (node: NodeRe
     rule: 'meta-viewport',
     why: 'the page is a full-screen pendant and its viewport forbids zooming (user-scalable=no, maximum-scale=1)',
     applies: (node) => node.target.join(' ') === 'meta[name="viewport"]',
-  },
-  {
-    rule: 'page-has-heading-one',
-    why: 'the pages are panels under a header whose title is a picture and a line of text, not a document heading',
-    applies: () => true,
   },
 ]
 

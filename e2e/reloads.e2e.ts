@@ -43,7 +43,7 @@ test('the bare root leads to the last tab after a reload, to the robot page afte
   await expect(page).toHaveURL(/#\/robot$/)
 })
 
-test('a pin survives the reload it causes; after it is cleared the address stays as the cache', async ({
+test('a pin survives the reload it causes; cleared, the console goes back to the host that served it', async ({
   page,
   openConsole,
   sim,
@@ -59,6 +59,7 @@ test('a pin survives the reload it causes; after it is cleared the address stays
 
   await openConsole('/robot')
   expect(contacts).toEqual([])
+  await expect.poll(() => sim.telemetry.openCount).toBe(1)
   // a failed telemetry link retries after 2 s: contacts made after a reload are the new page's own
   const telemetryTriesPin = () => contacts.some((url) => url.startsWith(`ws://${pin}:9002`))
 
@@ -68,12 +69,36 @@ test('a pin survives the reload it causes; after it is cleared the address stays
   expect(sim.telemetry.openCount).toBe(0)
 
   await callReloadingHook(page, '__clearRobotHost')
+  const stored = await page.evaluate(() => ({ ...localStorage, ...sessionStorage }))
+  expect(Object.keys(stored).filter((key) => key.startsWith('kestrin_robot_host'))).toEqual([])
+  // the telemetry link, given up by the pinned page, opens on the host that served the console
+  await expect.poll(() => sim.telemetry.openCount).toBe(1)
   contacts.length = 0
-  const stored = await page.evaluate(() => ({ ...localStorage }))
-  expect(stored.kestrin_robot_host_pin).toBeUndefined()
-  expect(stored.kestrin_robot_host).toBe(pin)
-  expect(JSON.parse(stored.kestrin_robot_host_meta ?? '{}')).toMatchObject({ ip: pin, pinned: true })
-  // without the cache the page's own host would be the robot; in a browser the cached address wins
-  await expect.poll(telemetryTriesPin).toBe(true)
-  expect(sim.telemetry.openCount).toBe(0)
+  await reloadAt(page, '/robot')
+  await expect.poll(() => sim.telemetry.openCount).toBe(1)
+  expect(contacts).toEqual([])
+})
+
+test('an address the developer page cached is undone by its clear link', async ({
+  page,
+  openConsole,
+  sim,
+  consoleUrl,
+}) => {
+  const cached = sim.host.replace(/\.\d+$/, '.253')
+  const telemetryTo: string[] = []
+  page.on('websocket', (socket) => telemetryTo.push(new URL(socket.url()).hostname))
+
+  await page.goto(`${consoleUrl}dev-set-robot-ip.html?ip=${cached}`)
+  await expect(page.locator('#status')).toHaveText(`已保存机器人 IP：${cached}`)
+  await page.goto(consoleUrl)
+  await expect.poll(() => telemetryTo).toContain(cached)
+
+  await page.goto(`${consoleUrl}dev-set-robot-ip.html`)
+  await page.getByRole('link', { name: /清除/ }).click()
+  await expect(page.locator('#status')).toHaveText('已清除机器人 IP：示教器将连接其页面所在的主机')
+  telemetryTo.length = 0
+  await openConsole('/robot')
+  await expect.poll(() => sim.telemetry.openCount).toBe(1)
+  expect(telemetryTo).not.toContain(cached)
 })

@@ -1,34 +1,27 @@
 import path from 'node:path'
-import { parseArgs } from 'node:util'
 import { dataCollectionOf, manyRecordings } from './commands/dataCollection'
+import { OptionError, parseSimOptions, type SimOptions } from './options'
 import { PORTS, Simulator } from './simulator'
 
-const { values } = parseArgs({
-  options: {
-    host: { type: 'string', default: '127.0.0.1' },
-    app: { type: 'string', default: 'dist' },
-    device: { type: 'string', default: 'Vantor2.0_T5' },
-    arm: { type: 'string', default: '2' },
-    rate: { type: 'string', default: '50' },
-    recordings: { type: 'string' },
-  },
-})
+let options: SimOptions
+try {
+  options = parseSimOptions(process.argv.slice(2))
+} catch (e) {
+  if (!(e instanceof OptionError)) throw e
+  console.error(`simulator: ${e.message}`)
+  process.exit(2)
+}
 
 const sim = new Simulator({
-  host: values.host,
-  appDir: path.resolve(values.app),
-  kind: { deviceType: values.device, armModel: Number(values.arm) },
-  rateHz: Number(values.rate),
+  host: options.host,
+  appDir: path.resolve(options.app),
+  kind: { deviceType: options.device, armModel: options.armModel },
+  rateHz: options.rateHz,
 })
 
 // a robot with months of recordings: that many finished and that many compressed
-if (values.recordings !== undefined) {
-  const count = Number(values.recordings)
-  if (!Number.isSafeInteger(count) || count < 0) {
-    console.error(`--recordings takes a count of recordings, not ${values.recordings}`)
-    process.exit(1)
-  }
-  dataCollectionOf(sim).seed(manyRecordings({ recorded: count, compressed: count }))
+if (options.recordings !== undefined) {
+  dataCollectionOf(sim).seed(manyRecordings({ recorded: options.recordings, compressed: options.recordings }))
 }
 
 try {
@@ -42,17 +35,17 @@ try {
         '  sudo sysctl -w net.ipv4.ip_unprivileged_port_start=80',
     )
   } else if (err.code === 'EADDRINUSE') {
-    console.error(`A port the simulator needs on ${values.host} is already in use (${err.message}).`)
+    console.error(`A port the simulator needs on ${options.host} is already in use (${err.message}).`)
   } else {
     console.error(`The simulator could not start: ${err.message}`)
   }
   process.exit(1)
 }
 
-console.log(`Simulated robot ${values.device} (arm model ${values.arm}) on ${values.host}`)
-console.log(`  console:   http://${values.host}/`)
+console.log(`Simulated robot ${options.device} (arm model ${options.armModel}) on ${options.host}`)
+console.log(`  console:   http://${options.host}/`)
 console.log(
-  `  telemetry: ws://${values.host}:${PORTS.telemetry}/  commands: http://${values.host}:${PORTS.command}/`,
+  `  telemetry: ws://${options.host}:${PORTS.telemetry}/  commands: http://${options.host}:${PORTS.command}/`,
 )
 console.log('Press Ctrl-C to stop.')
 

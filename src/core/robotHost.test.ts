@@ -231,20 +231,22 @@ describe('debug hooks', () => {
   )
 
   it.each([true, false])(
-    '__clearRobotHost keeps the pinned cache, which the next load uses (native %s)',
+    '__clearRobotHost forgets the pin and the cache it wrote: the next load finds the robot afresh (native %s)',
     async (isNative) => {
       native.isNativePlatform.mockReturnValue(isNative)
       const host = await bootedPage()
       window.__setRobotHost!('10.0.0.8', false)
       window.__clearRobotHost!()
       expect(reload).toHaveBeenCalledTimes(1)
-      expect(localStorage.getItem(PIN)).toBeNull()
+      expect(host.readRobotHostCache()).toEqual({ ip: null, meta: null, pinnedIp: null })
+      expect(sessionStorage.getItem(CACHE)).toBeNull()
       expect(host.getRobotHost()).toBe(PAGE_HOST)
 
       native.discover.mockClear()
       const next = await loadPage()
-      await expect(next.resolveRobotHost()).resolves.toBe('10.0.0.8')
-      expect(native.discover).not.toHaveBeenCalled()
+      // in a browser the page's own host; on the phone discovery runs, and rejected, the page's host
+      await expect(next.resolveRobotHost()).resolves.toBe(PAGE_HOST)
+      expect(native.discover).toHaveBeenCalledTimes(isNative ? 1 : 0)
     },
   )
 })

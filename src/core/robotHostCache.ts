@@ -60,6 +60,15 @@ export function cacheRobotHost(ip: string, fields?: RobotHostMetaFields): void {
   localStorage.setItem(ROBOT_HOST_META_KEY, JSON.stringify(meta))
 }
 
+/**
+ * Forget the pinned address, the cached one and its record, so that the next start finds the robot
+ * as a first start does (in a browser: the host that served the page).
+ */
+export function forgetRobotHost(): void {
+  for (const key of [ROBOT_HOST_PIN_KEY, ROBOT_HOST_KEY, ROBOT_HOST_META_KEY]) localStorage.removeItem(key)
+  sessionStorage.removeItem(ROBOT_HOST_KEY)
+}
+
 export function readRobotHostCache(): RobotHostCache {
   return { ip: getCachedRobotHost(), meta: readMeta(), pinnedIp: getPinnedRobotHost() }
 }

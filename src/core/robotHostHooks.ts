@@ -1,11 +1,11 @@
-import { cacheRobotHost, DEBUG_CONSOLE_SOURCE, ROBOT_HOST_PIN_KEY } from './robotHostCache'
+import { cacheRobotHost, DEBUG_CONSOLE_SOURCE, forgetRobotHost, ROBOT_HOST_PIN_KEY } from './robotHostCache'
 import { setResolvedRobotHost } from './robotHostState'
 
 declare global {
   interface Window {
     /** Pin the robot address from the debug console; reloads the page unless `reload` is false. */
     __setRobotHost?: (ip: string, reload?: boolean) => void
-    /** Forget the pinned address and reload; the cached address stays. */
+    /** Forget the pinned and cached address and reload: the console finds the robot afresh. */
     __clearRobotHost?: () => void
   }
 }
@@ -22,9 +22,12 @@ export function pinRobotHost(ip: string): void {
   cacheRobotHost(address, { source: DEBUG_CONSOLE_SOURCE, pinned: true })
 }
 
-/** Remove the pin and forget the resolved host; the cache and its record stay. */
+/**
+ * Remove the pin with the cache the pin wrote (its record says pinned, and in a browser any cache
+ * beats the page's own host), and forget the resolved host.
+ */
 export function unpinRobotHost(): void {
-  localStorage.removeItem(ROBOT_HOST_PIN_KEY)
+  forgetRobotHost()
   setResolvedRobotHost(null)
 }
 

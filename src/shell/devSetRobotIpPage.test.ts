@@ -57,6 +57,22 @@ describe('developer page', () => {
     expect(detail()).toContain('已锁定 IP 10.0.0.9')
   })
 
+  it.each(['?clear', '?clear=1&ip=10.0.0.7'])('forgets the pinned and cached address with %j', (search) => {
+    localStorage.setItem('kestrin_robot_host_pin', '10.0.0.9')
+    localStorage.setItem('kestrin_robot_host', '10.0.0.9')
+    localStorage.setItem(
+      'kestrin_robot_host_meta',
+      '{"ip":"10.0.0.9","source":"debug-console","pinned":true}',
+    )
+    sessionStorage.setItem('kestrin_robot_host', '10.0.0.9')
+    localStorage.setItem('newLanguage', 'enUs')
+    runDevSetRobotIpPage(document, search)
+    expect({ ...localStorage }).toEqual({ newLanguage: 'enUs' })
+    expect({ ...sessionStorage }).toEqual({})
+    expect(status().className).toBe('success')
+    expect(JSON.parse(detail())).toEqual({ ip: null, meta: null, pinnedIp: null })
+  })
+
   it('reports a storage failure as an error', () => {
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError')

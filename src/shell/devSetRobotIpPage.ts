@@ -1,4 +1,4 @@
-import { cacheRobotHost, DEV_PAGE_SOURCE, readRobotHostCache } from '@/core/robotHostCache'
+import { cacheRobotHost, DEV_PAGE_SOURCE, forgetRobotHost, readRobotHostCache } from '@/core/robotHostCache'
 import { parseRobotAddress } from '@/core/robotAddress'
 
 type Outcome = 'success' | 'error'
@@ -22,13 +22,22 @@ function cacheReport(address: string | null): string {
 
 /**
  * The developer page: stores the address given by the `ip` query parameter (the page's form submits
- * to itself) in the robot address cache, with a record the phone trusts without discovery.
+ * to itself) in the robot address cache, with a record the phone trusts without discovery. With
+ * `clear` it forgets the pinned and cached address, so that the console goes back to the host that
+ * served it.
  */
 export function runDevSetRobotIpPage(doc: Document, search: string): void {
   const status = doc.getElementById('status')!
   const detail = doc.getElementById('detail')!
   const input = doc.getElementById('ip') as HTMLInputElement
-  const given = new URLSearchParams(search).get('ip')
+  const query = new URLSearchParams(search)
+  if (query.has('clear')) {
+    forgetRobotHost()
+    showStatus(status, '已清除机器人 IP：示教器将连接其页面所在的主机', 'success')
+    detail.textContent = cacheReport(null)
+    return
+  }
+  const given = query.get('ip')
   if (given === null) {
     showStatus(status, '请输入机器人 IP 或主机名')
     detail.textContent = cacheReport(null)
