@@ -4,6 +4,9 @@ import LogoMotion from './LogoMotion.vue'
 import { installDiagnosticsHooks } from './diagnosticsHooks'
 import { router } from './router'
 import { installRobotHostHooks, resolveRobotHost } from '@/core/robotHost'
+import { setMotionCheck } from '@/core/api/motionCheck'
+import { useMotionGuard } from '@/core/helpers/useMotionGuard'
+import { resendStopsLeftBehind } from '@/core/holdToRun/resendStopsLeftBehind'
 import { storeRegistry } from '@/core/stores/storeRegistry'
 import { translator } from '@/core/i18n/translator'
 
@@ -27,5 +30,8 @@ export async function bootApp(): Promise<void> {
   installDiagnosticsHooks()
   bootLogo?.unmount()
   document.getElementById('boot-loading')?.remove()
-  createApp(App).use(storeRegistry).use(translator).use(router).mount('#app')
+  const app = createApp(App).use(storeRegistry).use(translator).use(router)
+  setMotionCheck(useMotionGuard().motionRefusal)
+  app.mount('#app')
+  resendStopsLeftBehind()
 }

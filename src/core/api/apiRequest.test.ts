@@ -137,9 +137,12 @@ describe('reply check of a motion command', () => {
     expect(show.mock.calls).toEqual([['error', '', t('tip.requestFailed')]])
   })
 
-  it('yields no result after a well-formed refusal', async () => {
+  it('yields no result after a well-formed refusal; a stop refused again takes the notice of the last', async () => {
     robot.answerWith(() => ({ body: { code: 500, msg: 'joint 3 busy' } }))
     await expect(apiRequest.post('teach/setStopTeach', {}, { motion: 'stop' })).resolves.toBeUndefined()
-    expect(show.mock.calls).toEqual([['error', '', 'joint 3 busy']])
+    await expect(apiRequest.post('teach/setStopTeach', {}, { motion: 'stop' })).resolves.toBeUndefined()
+    const [first, second] = show.mock.calls
+    expect(first).toEqual(['error', '', 'joint 3 busy', expect.any(String)])
+    expect(second).toEqual(first)
   })
 })

@@ -1,7 +1,9 @@
 import type { AxiosRequestConfig } from 'axios'
 import { t } from '@/core/i18n/translator'
 import { httpClient } from './httpClient'
+import { forgetDueStop, rememberDueStop } from './dueStops'
 import { makeRoomForStop, trackRequest, type MotionRole } from './inFlightRequests'
+import { motionRefusal } from './motionCheck'
 import { notifier } from './notifier'
 import { checkReply, isReplyEnvelope, type ReplyEnvelope } from './replyCheck'
 
@@ -19,7 +21,15 @@ export interface RequestOptions {
   signal?: AbortSignal
   /** the part the request plays in moving the robot; motion commands answer within their own time */
   motion?: MotionRole
+  /**
+   * the page is going: the request must outlive it. A stop sent so is also kept for the next page,
+   * which sends it again unless a reply acknowledges it first.
+   */
+  keepalive?: boolean
 }
+
+/** A stop's refusals replace one another on screen: it is sent again every few hundred ms. */
+const STOP_REFUSAL_NOTICE = 'stopRefused'
 
 /**
  * A motion command answered with a body that is no reply envelope (cut short, plain text): the robot
@@ -42,13 +52,21 @@ function hasNonFiniteNumber(body: unknown): boolean {
   return found
 }
 
+/** An unloading page cancels its XHRs; the fetch adapter's keepalive request goes on without it. */
+const OUTLIVE_PAGE: AxiosRequestConfig = { adapter: 'fetch', fetchOptions: { keepalive: true } }
+
 async function send(config: AxiosRequestConfig, options: RequestOptions = {}): RequestOutcome {
   const role = options.motion ?? 'other'
   if (role === 'stop') makeRoomForStop()
   const tracked = trackRequest(role, options.signal)
   try {
-    const reply = await httpClient.request<unknown>({ ...config, method: 'post', signal: tracked.signal })
-    const envelope = checkReply(reply.data)
+    const reply = await httpClient.request<unknown>({
+      ...config,
+      ...(options.keepalive ? OUTLIVE_PAGE : {}),
+      method: 'post',
+      signal: tracked.signal,
+    })
+    const envelope = checkReply(reply.data, role === 'stop' ? STOP_REFUSAL_NOTICE : undefined)
     if (!envelope && role !== 'other' && !isReplyEnvelope(reply.data)) throw new MalformedReplyError()
     return envelope
   } finally {
@@ -56,18 +74,44 @@ async function send(config: AxiosRequestConfig, options: RequestOptions = {}): R
   }
 }
 
+/** A stop's path and body, as the next page would send it again. */
+function dueStopOf(config: AxiosRequestConfig): { path: string; body: object } {
+  return { path: config.url ?? '', body: typeof config.data === 'object' && config.data ? config.data : {} }
+}
+
+/**
+ * Every motion command passes here: a start is refused (with the notice saying why) while motion
+ * may not start, and a stop sent as the page goes is kept until acknowledged.
+ */
+async function sendMotion(config: AxiosRequestConfig, options: RequestOptions): RequestOutcome {
+  if (options.motion === 'start') {
+    const refusal = motionRefusal()
+    if (refusal) {
+      notifier.show('warning', '', t(refusal))
+      return undefined
+    }
+  }
+  if (options.motion !== 'stop') return send(config, options)
+  const { path, body } = dueStopOf(config)
+  if (options.keepalive) rememberDueStop(path, body)
+  const envelope = await send(config, options)
+  if (envelope) forgetDueStop(path, body)
+  return envelope
+}
+
 export const apiRequest = {
   /**
    * POST to a robot path; without a body the request carries none. A body holding a number that is
    * not finite is refused here, as the robot would refuse it: one error notice, no result. A motion
    * command gets an answer-by time of its own, and a stop first makes room among the connections.
+   * A motion start is refused while motion may not start (`setMotionCheck`).
    */
   post(path: string, body?: RequestBody, options: RequestOptions = {}): RequestOutcome {
     if (hasNonFiniteNumber(body)) {
       notifier.show('error', '', t('tip.requestFailed'))
       return Promise.resolve(undefined)
     }
-    return send({ url: path, data: body }, options)
+    return sendMotion({ url: path, data: body }, options)
   },
 
   /** POST a form as multipart form data (the browser adds the boundary). */

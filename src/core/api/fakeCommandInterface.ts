@@ -18,6 +18,8 @@ export interface SentRequest {
   /** the body after the client's transforms: JSON text, a form, or undefined */
   data: unknown
   timeout: number | undefined
+  /** sent so as to outlive the page */
+  keepalive: boolean
 }
 
 /**
@@ -63,6 +65,7 @@ export function useFakeCommandInterface() {
       headers: AxiosHeaders.from(config.headers).toJSON(),
       data: config.data,
       timeout: config.timeout,
+      keepalive: config.fetchOptions?.keepalive === true,
     }
     sent.push(req)
     const scripted = respond(req)
@@ -95,14 +98,18 @@ export function useFakeCommandInterface() {
   }
 
   const realAdapter = httpClient.defaults.adapter
+  // A request's own adapter (a keepalive fetch) would pass the fake by.
+  let ownAdapters: number | undefined
   beforeEach(() => {
     sent.length = 0
     held.length = 0
     respond = answerOk
     httpClient.defaults.adapter = adapter
+    ownAdapters = httpClient.interceptors.request.use((config) => ({ ...config, adapter }))
   })
   afterEach(() => {
     httpClient.defaults.adapter = realAdapter
+    if (ownAdapters !== undefined) httpClient.interceptors.request.eject(ownAdapters)
   })
 
   return {

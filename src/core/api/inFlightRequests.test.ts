@@ -77,6 +77,30 @@ describe('a stop finds a connection', () => {
   })
 })
 
+describe("the caller's signal", () => {
+  it('aborts the request when the caller aborts', async () => {
+    const caller = new AbortController()
+    let ended = 'open'
+    api.getJointLimit({ device: 0 }, { signal: caller.signal }).catch((e: unknown) => {
+      if (e instanceof CanceledError) ended = 'aborted'
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(robot.sent).toHaveLength(1)
+    caller.abort()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ended).toBe('aborted')
+  })
+
+  it('sends nothing when the caller has aborted already', async () => {
+    const caller = new AbortController()
+    caller.abort()
+    await expect(api.setStopTeach({ device: 0 }, { signal: caller.signal })).rejects.toBeInstanceOf(
+      CanceledError,
+    )
+    expect(robot.sent).toEqual([])
+  })
+})
+
 describe('answer-by time', () => {
   it.each<[Kind, 'aborted' | 'open']>([
     ['start', 'aborted'],

@@ -36,11 +36,10 @@ function open(
 }
 
 /**
- * Show a corner notice at the top left for 2000 ms. The id is the current millisecond: a second
- * notice raised within the same millisecond closes the first and shows for its own full time.
+ * Show a corner notice at the top left for 2000 ms. The id is the current millisecond unless given:
+ * a second notice with the id of one still shown closes it and shows for its own full time.
  */
-function show(kind: NoticeKind, content: string, title: string): void {
-  const id = String(Date.now())
+function show(kind: NoticeKind, content: string, title: string, id = String(Date.now())): void {
   shownById.get(id)?.close()
   open(shownById, id, { kind, title, content, duration: NOTICE_DURATION_MS })
 }

@@ -30,9 +30,10 @@ function refusalTitle(body: unknown): string {
 
 /**
  * Check a reply that arrived with a 2xx status. Success yields the envelope; anything else
- * (a refusal, or a body that is no envelope) shows one error notice and yields no result.
+ * (a refusal, or a body that is no envelope) shows one error notice and yields no result. A refusal
+ * notice with `noticeId` takes the place of the last one with that id still shown.
  */
-export function checkReply(body: unknown): ReplyEnvelope | undefined {
+export function checkReply(body: unknown, noticeId?: string): ReplyEnvelope | undefined {
   if (isRecord(body) && robotNumber(body.code) === 200) {
     return {
       code: body.code as number | string,
@@ -40,6 +41,8 @@ export function checkReply(body: unknown): ReplyEnvelope | undefined {
       data: body.data,
     }
   }
-  notifier.show('error', '', refusalTitle(body))
+  const title = refusalTitle(body)
+  if (noticeId) notifier.show('error', '', title, noticeId)
+  else notifier.show('error', '', title)
   return undefined
 }

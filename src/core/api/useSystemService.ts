@@ -1,5 +1,5 @@
 import { t } from '@/core/i18n/translator'
-import type { RequestBody } from './apiRequest'
+import type { RequestBody, RequestOptions } from './apiRequest'
 import type { SetFpsDetectRequest, GetFpsDetectRequest } from './fpsDetect'
 import { notifier } from './notifier'
 import { requireReply, resultData } from './requireReply'
@@ -37,8 +37,8 @@ export function useSystemService() {
     }
 
   return {
-    async reqSetChassisMove(body: ChassisMoveRequest): Promise<void> {
-      requireReply(await api.setChassisMove(body))
+    async reqSetChassisMove(body: ChassisMoveRequest, options?: RequestOptions): Promise<void> {
+      requireReply(await api.setChassisMove(body, options))
       if (body.direction === 0) notifier.show('info', '', t('tip.moveStop'))
     },
     reqSetRobotPower: withSuccessNotice(api.setRobotPower, 'tip.setSuccess'),

@@ -1,3 +1,4 @@
+import { robotNumber } from '@/core/helpers/robotNumber'
 import { robotText } from '@/core/helpers/robotText'
 import { t } from '@/core/i18n/translator'
 
@@ -17,6 +18,17 @@ const STATES = new Map<TeleopValue, { key: string; color: string }>([
   [TELEOP_STATE_PASS_THROUGH, { key: 'aloha.passThrough', color: '#52C41A' }],
   [5, { key: 'aloha.error', color: '#FF4D4F' }],
 ])
+
+/**
+ * How a motion guard reads `system.aloha.state`: absent (no telemetry, or a robot without
+ * teleoperation), one of the table's states, or present but no state of the table (junk, a name
+ * instead of a number), which must not pass for "not in pass-through".
+ */
+export function teleopStateOf(value: unknown): number | 'absent' | 'unreadable' {
+  if (value === undefined || value === null) return 'absent'
+  const state = robotNumber(value)
+  return state !== undefined && STATES.has(state) ? state : 'unreadable'
+}
 
 const MODES = new Map<TeleopValue, string>([
   [0, 'aloha.noneMode'],

@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { tryOnScopeDispose, useEventListener } from '@vueuse/core'
 import { useControlStore } from '@/core/stores/controlStore'
-import { usePassThroughGuard } from './usePassThroughGuard'
+import { useMotionGuard } from './useMotionGuard'
 
 /** The `onLost` of every watch alive, for the ends that come from outside a page. */
 const watchers = new Set<() => void>()
@@ -15,24 +15,24 @@ export function endEveryHold(): void {
 }
 
 /**
- * Calls `onLost` whenever an operator can no longer be holding a control, or must not: the page is
- * hidden, the window loses focus, the page is being hidden or unloaded, the browser goes offline, the
- * telemetry link drops or falls silent (the operator would jog blind), the loading screen or the upgrade overlay
- * comes over the console, teleoperation pass-through begins, or the route is about to change.
- * Hold-to-run controls treat this exactly as a release, so motion never outlives the operator's
- * hand or sight.
+ * Calls `onLost` whenever an operator can no longer be holding a control, or must not: the window
+ * loses focus, the browser goes offline, the telemetry link drops or falls silent (the operator would jog blind),
+ * the loading screen or the upgrade overlay comes over the console, motion is no longer allowed
+ * (pass-through, an unreadable teleoperation state), or the route is about to change; and
+ * `onPageGoes` (else `onLost`) when the page is hidden or unloaded. Hold-to-run controls treat these
+ * as a release, so motion never outlives the operator's hand or sight.
  */
-export function useHoldLostWatch(onLost: () => void): void {
+export function useHoldLostWatch(onLost: () => void, onPageGoes: () => void = onLost): void {
   useEventListener(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'hidden') onLost()
+    if (document.visibilityState === 'hidden') onPageGoes()
   })
   useEventListener(window, 'blur', onLost)
-  useEventListener(window, 'pagehide', onLost)
+  useEventListener(window, 'pagehide', onPageGoes)
   useEventListener(window, 'offline', onLost)
   const control = useControlStore()
-  const { isPassThrough } = usePassThroughGuard()
+  const { motionRefusal } = useMotionGuard()
   watch(
-    () => !control.telemetryLive || control.upgrade || isPassThrough(),
+    () => control.upgrade || motionRefusal() !== undefined,
     (lost) => {
       if (lost) onLost()
     },

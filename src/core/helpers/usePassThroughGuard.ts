@@ -1,4 +1,4 @@
-import { TELEOP_STATE_PASS_THROUGH } from '@/core/codeTables/teleopLabels'
+import { TELEOP_STATE_PASS_THROUGH, teleopStateOf } from '@/core/codeTables/teleopLabels'
 import { notifier } from '@/core/api/notifier'
 import { t } from '@/core/i18n/translator'
 import { useSocketStore } from '@/core/stores/socketStore'
@@ -11,7 +11,7 @@ export function usePassThroughGuard() {
   const socket = useSocketStore()
 
   function isPassThrough(): boolean {
-    return Number(socket.socketData.system.aloha?.state) === TELEOP_STATE_PASS_THROUGH
+    return teleopStateOf(socket.socketData.system.aloha?.state) === TELEOP_STATE_PASS_THROUGH
   }
 
   function warnPassThrough(): void {

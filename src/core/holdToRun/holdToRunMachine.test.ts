@@ -4,6 +4,7 @@ import {
   type CommandOutcome,
   type HoldResult,
   type HoldToRunRules,
+  type StopHow,
   STOP_RETRY_MS,
 } from './holdToRunMachine'
 
@@ -12,15 +13,23 @@ import {
  * during which it went out, so a row reads as "which stops go out, and when".
  */
 class ScriptedRobot {
-  readonly sent: { kind: 'start' | 'stop'; part: number; step: string }[] = []
+  readonly sent: { kind: 'start' | 'stop'; part: number; step: string; keepalive: boolean }[] = []
   private readonly waiting: { kind: 'start' | 'stop'; answer: (o: CommandOutcome) => void }[] = []
   step = ''
 
   command(kind: 'start' | 'stop', part: number) {
-    return () =>
+    return (how?: StopHow) =>
       new Promise<CommandOutcome>((answer) => {
-        this.sent.push({ kind, part, step: this.step })
-        this.waiting.push({ kind, answer })
+        this.sent.push({ kind, part, step: this.step, keepalive: how?.keepalive ?? false })
+        const request = { kind, answer }
+        this.waiting.push(request)
+        // Given up: the client fails it as lost at once.
+        how?.signal.addEventListener('abort', () => {
+          const at = this.waiting.indexOf(request)
+          if (at < 0) return
+          this.waiting.splice(at, 1)
+          answer('lost')
+        })
       })
   }
 
@@ -66,6 +75,8 @@ let warnings: number
 let busy: number
 let settled: HoldResult[]
 let unconfirmed: boolean[]
+/** what each press of the script said of itself: true when it began a hold */
+let pressed: boolean[]
 /** the connections to the robot have room for a stop sent beside another */
 let room: boolean
 
@@ -76,7 +87,7 @@ function machineWith(rules: Partial<HoldToRunRules> = {}): HoldToRunMachine {
     onBlockedPress: () => warnings++,
     onBusyPress: () => busy++,
     guardStops: true,
-    stop: (part) => robot.command('stop', part)(),
+    stop: (part, how) => robot.command('stop', part)(how),
     onSettled: (result) => settled.push(result),
     onStopUnconfirmed: (on) => unconfirmed.push(on),
     hasRoom: () => room,
@@ -97,7 +108,7 @@ const OUTCOMES: Record<string, CommandOutcome> = {
  * Steps: "press", "hold" (the hold delay runs out), "tick" (a repeat), "wait" (a second goes by),
  * "retry" (the stop retry period goes by), "release", "block" / "unblock" (pass-through begins or
  * ends), "crowded" (no connection free beside the stops), "online" (the wrapper's chance to
- * resend), "dispose", or a reply
+ * resend), "gone" (the page is hidden or unloaded), "dispose", or a reply
  * "start|stop ok|refused|lost|fails" to the oldest request of that kind ("… newest" for the newest).
  * Anything after these words only names the step.
  */
@@ -105,7 +116,7 @@ async function play(machine: HoldToRunMachine, steps: readonly string[]): Promis
   for (const step of steps) {
     robot.step = step
     const [word, outcome, which] = step.split(' ')
-    if (word === 'press') machine.press(() => [{ part: 0, send: robot.command('start', 0) }])
+    if (word === 'press') pressed.push(machine.press(() => [{ part: 0, send: robot.command('start', 0) }]))
     else if (word === 'hold') await vi.advanceTimersByTimeAsync(HOLD_MS)
     else if (word === 'tick') await vi.advanceTimersByTimeAsync(REPEAT_MS)
     else if (word === 'wait') await vi.advanceTimersByTimeAsync(1000)
@@ -114,6 +125,7 @@ async function play(machine: HoldToRunMachine, steps: readonly string[]): Promis
     else if (word === 'block' || word === 'unblock') blocked = word === 'block'
     else if (word === 'crowded') room = false
     else if (word === 'online') machine.retryStops()
+    else if (word === 'gone') machine.pageGoes()
     else if (word === 'dispose') machine.dispose()
     else await robot.answer(word as 'start' | 'stop', OUTCOMES[outcome!]!, which === 'newest')
   }
@@ -145,6 +157,7 @@ beforeEach(() => {
   busy = 0
   settled = []
   unconfirmed = []
+  pressed = []
   room = true
 })
 
@@ -227,7 +240,16 @@ describe('stops by reply order and release moment', () => {
     ],
     [
       'a further release while the stop is unanswered sends it once more',
-      ['press', 'hold', 'release', 'release again', 'release once more', 'stop ok', 'release at last'],
+      [
+        'press',
+        'hold',
+        'start ok',
+        'release',
+        'release again',
+        'release once more',
+        'stop ok',
+        'release at last',
+      ],
       ['hold'],
       ['release', 'release again'],
     ],
@@ -256,14 +278,67 @@ describe('stops by reply order and release moment', () => {
       ['release', 'stop lost', 'retry', 'retry'],
     ],
     [
-      'an unanswered stop gets one more beside it each retry period, two out at most',
-      ['press', 'hold', 'start ok', 'release', 'retry', 'retry again', 'stop ok', 'retry after'],
+      // Two out at most: from the third on, each takes the place of the oldest.
+      'a stop never answered goes out again every retry period',
+      [
+        'press',
+        'hold',
+        'start ok',
+        'release',
+        'retry',
+        'retry again',
+        'retry once more',
+        'stop ok',
+        'retry after',
+      ],
+      ['hold'],
+      ['release', 'retry', 'retry again', 'retry once more'],
+    ],
+    [
+      'while the connections are taken, a fresh stop takes the place of the unanswered one',
+      ['press', 'hold', 'start ok', 'release', 'crowded', 'retry', 'stop ok'],
       ['hold'],
       ['release', 'retry'],
     ],
     [
-      'no stop beside an unanswered one while the connections are taken',
-      ['press', 'hold', 'start ok', 'release', 'crowded', 'retry', 'stop ok'],
+      'a start unanswered after an acknowledged stop: stopped every retry period, then once more at its end',
+      [
+        'press',
+        'hold',
+        'release',
+        'stop ok',
+        'retry',
+        'stop ok',
+        'retry again',
+        'stop ok',
+        'start ok',
+        'stop ok',
+        'retry after',
+      ],
+      ['hold'],
+      ['release', 'retry', 'retry again', 'start ok'],
+    ],
+    [
+      'a start given up after an acknowledged stop: stopped meanwhile, and once more',
+      ['press', 'hold', 'release', 'stop ok', 'retry', 'stop ok', 'start lost', 'stop ok'],
+      ['hold'],
+      ['release', 'retry', 'start lost'],
+    ],
+    [
+      'the page going mid-hold sends the stop to outlive it, due until acknowledged',
+      ['press', 'hold', 'start ok', 'gone', 'stop lost', 'stop lost', 'retry', 'stop ok', 'retry after'],
+      ['hold'],
+      ['gone', 'stop lost', 'retry'],
+    ],
+    [
+      'the page going while a stop is unanswered sends one more beside it',
+      ['press', 'hold', 'start ok', 'release', 'gone', 'stop ok', 'stop ok'],
+      ['hold'],
+      ['release', 'gone'],
+    ],
+    [
+      'the page going after an acknowledged stop sends nothing',
+      ['press', 'hold', 'start ok', 'release', 'stop ok', 'gone'],
       ['hold'],
       ['release'],
     ],
@@ -369,11 +444,12 @@ describe('stops by reply order and release moment', () => {
   it('tells of a refused press only while a command of the last hold is out or its stop is due', async () => {
     const machine = machineWith()
     await play(machine, ['press', 'hold', 'press while held', 'release', 'press while the start is out'])
-    expect(busy).toBe(1)
+    expect(busy).toBe(2)
     await play(machine, ['start ok', 'stop fails', 'stop fails', 'press while the stop is due'])
-    expect(busy).toBe(2)
+    expect(busy).toBe(3)
     await play(machine, ['retry', 'stop ok', 'press'])
-    expect(busy).toBe(2)
+    expect(busy).toBe(3)
+    expect(pressed).toEqual([true, false, false, false, true])
     expect(robot.startSteps()).toEqual(['hold'])
     await play(machine, ['hold again'])
     expect(robot.startSteps()).toEqual(['hold', 'hold again'])
@@ -387,6 +463,96 @@ describe('stops by reply order and release moment', () => {
     expect(unconfirmed).toEqual([true])
     await play(machine, ['stop ok'])
     expect(unconfirmed).toEqual([true, false])
+  })
+})
+
+describe('presses', () => {
+  it.each<[name: string, before: () => void, steps: string[]]>([
+    ['while blocked', () => (blocked = true), ['press']],
+    ['refused by the guard', () => undefined, ['press']],
+    ['inside the hold delay of another', () => undefined, ['press', 'press again']],
+    ['while held', () => undefined, ['press', 'hold', 'press again']],
+  ])('a press %s reports that it began no hold', async (name, before, steps) => {
+    before()
+    const machine = machineWith({ refusesPress: () => name === 'refused by the guard' })
+    await play(machine, steps)
+    expect(pressed.at(-1)).toBe(false)
+  })
+
+  it('two taps together within the hold delay send nothing, and the second is told busy', async () => {
+    const machine = machineWith()
+    await play(machine, ['press', 'press again'])
+    await vi.advanceTimersByTimeAsync(HOLD_MS / 2)
+    machine.release()
+    await vi.advanceTimersByTimeAsync(HOLD_MS * 2)
+    expect(robot.sent).toEqual([])
+    expect(busy).toBe(1)
+    expect(pressed).toEqual([true, false])
+  })
+
+  it('a press on a part another machine holds is refused as busy, and honoured once that hold ends', async () => {
+    const heldParts = new Set<number>()
+    const first = machineWith({ heldParts })
+    const second = machineWith({ heldParts })
+    await play(first, ['press', 'hold'])
+    await play(second, ['press on the same part'])
+    expect(pressed).toEqual([true, false])
+    expect(busy).toBe(1)
+    await play(first, ['start ok', 'release', 'stop ok'])
+    await play(second, ['press', 'hold'])
+    expect(pressed).toEqual([true, false, true])
+    expect(robot.startSteps()).toEqual(['hold', 'hold'])
+  })
+
+  it('reports a finished hold once, however often it is released afterwards', async () => {
+    const machine = machineWith()
+    await play(machine, [
+      'press',
+      'hold',
+      'start ok',
+      'release',
+      'stop ok',
+      'release again',
+      'release once more',
+    ])
+    expect(settled).toEqual([{ acknowledged: true, startFailed: false, stopFailed: false }])
+  })
+})
+
+describe('the page going', () => {
+  it('sends the stops it finds due so as to outlive the page, and only those', async () => {
+    const machine = machineWith()
+    await play(machine, ['press', 'hold', 'start ok', 'gone'])
+    expect(robot.sent.filter((s) => s.kind === 'stop').map((s) => s.keepalive)).toEqual([true])
+    await play(machine, ['stop fails', 'stop ok'])
+    expect(robot.sent.filter((s) => s.kind === 'stop').map((s) => s.keepalive)).toEqual([true, false])
+  })
+
+  it('stops parts adopted from a page gone before, until acknowledged', async () => {
+    const machine = machineWith({ guardStops: false })
+    machine.adoptDueStops([0, 1])
+    machine.dispose()
+    expect(robot.sent.map((s) => s.part)).toEqual([0, 1])
+    await play(machine, ['stop lost', 'stop ok', 'stop ok', 'retry after'])
+    expect(robot.sent.map((s) => s.part)).toEqual([0, 1, 0])
+  })
+})
+
+describe('several parts', () => {
+  it('keeps resending the failed stop of one part when another part is stopped', async () => {
+    const machine = machineWith()
+    machine.press(() => [0, 1].map((part) => ({ part, send: robot.command('start', part) })))
+    await vi.advanceTimersByTimeAsync(HOLD_MS)
+    await robot.answerAll('ok')
+    machine.release()
+    // part 0's stop fails twice; part 1's is acknowledged
+    await robot.answer('stop', 'refused')
+    await robot.answer('stop', 'ok')
+    await robot.answer('stop', 'refused')
+    const stopsOf0 = () => robot.sent.filter((s) => s.kind === 'stop' && s.part === 0).length
+    expect(stopsOf0()).toBe(2)
+    await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
+    expect(stopsOf0()).toBe(3)
   })
 })
 

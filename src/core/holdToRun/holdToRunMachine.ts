@@ -7,6 +7,12 @@ export type CommandOutcome = 'ok' | 'refused' | 'lost'
 /** The part a start moves; its stop goes to the same part. */
 export type PartKey = number
 
+/** How a stop goes out: `signal` gives it up for a fresher one; `keepalive` outlives the page. */
+export interface StopHow {
+  signal: AbortSignal
+  keepalive: boolean
+}
+
 export interface PartStart {
   part: PartKey
   /** sends the start command */
@@ -41,7 +47,14 @@ export interface HoldToRunRules {
   /** the guard also holds back the stops: while blocked no stop goes out, it stays due */
   guardStops: boolean
   /** sends the stop command of a part */
-  stop: (part: PartKey) => Promise<CommandOutcome>
+  stop: (part: PartKey, how: StopHow) => Promise<CommandOutcome>
+  /** the machine is disposed and nothing of it is left to stop */
+  onRetired?: () => void
+  /**
+   * The parts of the other controls' holds, shared by the machines of one kind of part: a press on
+   * a part another machine holds is refused as busy. Without it the machine holds its parts alone.
+   */
+  heldParts?: Set<PartKey>
   /** a hold whose starts went out has ended, and every reply of it is in */
   onSettled?: (result: HoldResult) => void
   /** a due stop failed and is being sent again (true), or every due stop is acknowledged (false) */
@@ -57,8 +70,8 @@ class PartLedger {
   readonly pending = new Set<number>()
   /** the latest start that may have moved the part, not yet covered by an acknowledged stop; 0 none */
   dueMark = 0
-  /** stops awaiting their reply */
-  readonly stopsOut = new Set<number>()
+  /** stops awaiting their reply, oldest first, each with what gives it up */
+  readonly stopsOut = new Map<number, AbortController>()
   /** the latest acknowledged stop; 0 none */
   lastOkStop = 0
   /** the number the start behind `dueMark` took when it was sent */
@@ -78,14 +91,18 @@ class PartLedger {
    * reply instead, so that stops of other parts find a connection first.
    */
   needsStop(): boolean {
-    const latestOut = Math.max(0, ...this.stopsOut)
+    const latestOut = Math.max(0, ...this.stopsOut.keys())
     if (this.latestStart() <= Math.max(this.lastOkStop, latestOut)) return false
     return !(latestOut > this.dueSent && Math.max(0, ...this.pending) < latestOut)
   }
 
-  /** No acknowledged stop covers every start that may have moved the part. */
+  /**
+   * No acknowledged stop covers every start that may have moved the part. A start still out is
+   * never covered: the robot may act on it after any stop (it may be on its way, or sent again by
+   * the browser), so only a stop acknowledged after it ended covers it.
+   */
   uncovered(): boolean {
-    return this.latestStart() > this.lastOkStop
+    return this.pending.size > 0 || this.dueMark > this.lastOkStop
   }
 
   hasCommandsOut(): boolean {
@@ -95,6 +112,12 @@ class PartLedger {
   /** A stop is unanswered, none acknowledged covers the part yet, and there is room for one more. */
   mayStopAgain(): boolean {
     return this.stopsOut.size > 0 && this.stopsOut.size < MAX_REPEATS_OUT && this.uncovered()
+  }
+
+  /** Gives up the oldest stop still unanswered, to make way for a fresh one. */
+  giveUpOldestStop(): void {
+    const [oldest] = this.stopsOut.values()
+    oldest?.abort()
   }
 
   /** A stop had to be sent again and the part is not known to be stopped yet. */
@@ -111,7 +134,10 @@ type Phase = 'idle' | 'waiting' | 'held' | 'released'
  */
 export const MAX_REPEATS_OUT = 2
 
-/** A due stop that failed is sent again at once, and then this often until it is acknowledged. */
+/**
+ * A due stop that failed is sent again at once, and then this often until it is acknowledged; so is
+ * one never answered, and the stop of a released part with a start still out.
+ */
 export const STOP_RETRY_MS = 500
 
 function sendSafely(send: () => Promise<CommandOutcome>): Promise<CommandOutcome> {
@@ -131,8 +157,10 @@ const noResult = (): HoldResult => ({ acknowledged: false, startFailed: false, s
  * is still unanswered is sent its stop at once. A start that ends after the release, other than by a
  * refusal, is stopped once more, since the robot may have taken it after that stop. A refused start
  * needs no stop. A stop that fails stays due and goes out again at once, then every `STOP_RETRY_MS`
- * until acknowledged (or at `retryStops`). A press is refused while a hold lasts, and refused with
- * `onBusyPress` while a command of the last one is unanswered or its stop is due.
+ * until acknowledged (or at `retryStops`); a stop never answered, and the stop of a part whose start
+ * is still out after the release, go out again every `STOP_RETRY_MS` too. A press is refused with
+ * `onBusyPress` while a hold lasts, while a command of the last one is unanswered or its stop is due,
+ * and while another machine holds one of its parts.
  * Knows nothing of the page or the endpoints.
  */
 export class HoldToRunMachine {
@@ -146,6 +174,9 @@ export class HoldToRunMachine {
   private retryTimer: ReturnType<typeof setInterval> | undefined
   private unconfirmed = false
   private disposed = false
+  private retired = false
+  /** the parts of the current hold, as the press found them */
+  private holding: PartKey[] = []
   private readonly parts = new Map<PartKey, PartLedger>()
 
   constructor(private readonly rules: HoldToRunRules) {}
@@ -158,8 +189,14 @@ export class HoldToRunMachine {
       return false
     }
     if (this.rules.refusesPress?.()) return false
-    if (this.phase === 'waiting' || this.phase === 'held') return false
-    if (this.hasCommandsOut() || this.stopDue) {
+    const parts = this.partsOf(starts)
+    const busy =
+      this.phase === 'waiting' ||
+      this.phase === 'held' ||
+      this.hasCommandsOut() ||
+      this.stopDue ||
+      parts.some((part) => this.rules.heldParts?.has(part))
+    if (busy) {
       this.rules.onBusyPress?.()
       return false
     }
@@ -167,6 +204,8 @@ export class HoldToRunMachine {
     this.ran = false
     this.result = noResult()
     this.starts = starts
+    this.holding = parts
+    for (const part of parts) this.rules.heldParts?.add(part)
     if (this.rules.holdMs <= 0) this.run()
     else this.holdTimer = setTimeout(() => this.run(), this.rules.holdMs)
     return true
@@ -177,9 +216,7 @@ export class HoldToRunMachine {
    * release while a stop is unanswered sends that stop once more.
    */
   release(): void {
-    this.cancelTimers()
-    const endsHold = this.phase === 'waiting' || this.phase === 'held'
-    if (endsHold) this.phase = 'released'
+    const endsHold = this.endHold()
     if (!this.stopsHeldBack()) {
       for (const [part, ledger] of this.parts) {
         if (!endsHold && ledger.mayStopAgain()) this.sendStop(part, ledger)
@@ -190,6 +227,27 @@ export class HoldToRunMachine {
   }
 
   /**
+   * The page is going (hidden, unloaded, closed): the hold ends, and every part not known to be
+   * stopped is sent its stop in a way that outlives the page, whatever is already on its way (the
+   * page's own requests die with it).
+   */
+  pageGoes(): void {
+    this.endHold()
+    if (!this.stopsHeldBack()) {
+      for (const [part, ledger] of this.parts) {
+        if (ledger.uncovered()) this.sendStop(part, ledger, { keepalive: true })
+      }
+    }
+    this.afterChange()
+  }
+
+  /** Marks parts as possibly moving with no stop known to have reached them, and stops them. */
+  adoptDueStops(parts: readonly PartKey[]): void {
+    for (const part of parts) this.ledger(part).dueMark = ++this.seq
+    this.retryStops()
+  }
+
+  /**
    * Sends every due stop now, and beside a stop still unanswered one more when the connections
    * allow; run every `STOP_RETRY_MS` and whenever stops may get through again (the browser is back
    * online, pass-through ended).
@@ -197,16 +255,27 @@ export class HoldToRunMachine {
   retryStops(): void {
     if (this.phase === 'waiting' || this.phase === 'held' || this.stopsHeldBack()) return
     for (const [part, ledger] of this.parts) {
-      if (ledger.needsStop()) this.sendStop(part, ledger, ledger.failedStops > 0)
-      else if (ledger.mayStopAgain() && (this.rules.hasRoom?.() ?? true)) this.sendStop(part, ledger, true)
+      if (ledger.needsStop()) this.sendStop(part, ledger, { resend: ledger.failedStops > 0 })
+      else if (ledger.uncovered()) this.stopAgain(part, ledger)
     }
     this.afterChange()
   }
 
+  /**
+   * A stop is unanswered or a start is still out: one more stop goes out. Beside a stop still
+   * unanswered it goes only when the connections allow, else it takes the place of the oldest.
+   */
+  private stopAgain(part: PartKey, ledger: PartLedger): void {
+    const unanswered = ledger.stopsOut.size > 0
+    if (unanswered && !(ledger.mayStopAgain() && (this.rules.hasRoom?.() ?? true))) ledger.giveUpOldestStop()
+    this.sendStop(part, ledger, { resend: unanswered })
+  }
+
   /** Ends the hold; stops still due keep going out until acknowledged, and late replies are still stopped. */
   dispose(): void {
-    this.cancelTimers()
+    if (this.phase === 'waiting' || this.phase === 'held') this.release()
     this.disposed = true
+    this.retireIfDone()
   }
 
   /** Some part may still be moving and has no stop acknowledged or on its way. */
@@ -216,9 +285,7 @@ export class HoldToRunMachine {
 
   /** Some part may still be moving and no acknowledged stop covers it yet. */
   private get stopUnacknowledged(): boolean {
-    return [...this.parts.values()].some(
-      (ledger) => ledger.uncovered() && (ledger.needsStop() || ledger.stopsOut.size > 0),
-    )
+    return [...this.parts.values()].some((ledger) => ledger.uncovered())
   }
 
   private run(): void {
@@ -259,11 +326,13 @@ export class HoldToRunMachine {
     if (ledger.needsStop()) this.sendStop(part, ledger)
   }
 
-  private sendStop(part: PartKey, ledger: PartLedger, resend = false): void {
+  private sendStop(part: PartKey, ledger: PartLedger, { resend = false, keepalive = false } = {}): void {
     const seq = ++this.seq
-    ledger.stopsOut.add(seq)
+    const controller = new AbortController()
+    ledger.stopsOut.set(seq, controller)
     if (resend) ledger.resentStops++
-    void sendSafely(() => this.rules.stop(part)).then((outcome) => {
+    const how: StopHow = { signal: controller.signal, keepalive }
+    void sendSafely(() => this.rules.stop(part, how)).then((outcome) => {
       ledger.stopsOut.delete(seq)
       if (outcome === 'ok') {
         ledger.lastOkStop = Math.max(ledger.lastOkStop, seq)
@@ -278,7 +347,7 @@ export class HoldToRunMachine {
       // waited for this stop's reply gets its own stop now.
       const failed = outcome !== 'ok'
       const now = !failed || ledger.failedStops === 1
-      if (now && !this.stopsHeldBack() && ledger.needsStop()) this.sendStop(part, ledger, failed)
+      if (now && !this.stopsHeldBack() && ledger.needsStop()) this.sendStop(part, ledger, { resend: failed })
       this.afterChange()
     })
   }
@@ -286,6 +355,32 @@ export class HoldToRunMachine {
   private afterChange(): void {
     this.syncRetries()
     this.settleIfDone()
+    this.retireIfDone()
+  }
+
+  /** Ends the hold, if one lasts; true when it did. */
+  private endHold(): boolean {
+    this.cancelTimers()
+    for (const part of this.holding) this.rules.heldParts?.delete(part)
+    this.holding = []
+    const endsHold = this.phase === 'waiting' || this.phase === 'held'
+    if (endsHold) this.phase = 'released'
+    return endsHold
+  }
+
+  private retireIfDone(): void {
+    if (!this.disposed || this.retired || this.hasCommandsOut() || this.stopUnacknowledged) return
+    this.retired = true
+    this.rules.onRetired?.()
+  }
+
+  /** The parts a press would move, as its starts name them now. */
+  private partsOf(starts: () => PartStart[]): PartKey[] {
+    try {
+      return starts().map((s) => s.part)
+    } catch {
+      return []
+    }
   }
 
   /** Runs the retry timer while a stop is due outside a hold, and reports whether every stop is confirmed. */

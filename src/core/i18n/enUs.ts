@@ -313,6 +313,7 @@ const enUs = {
     commandUnanswered: 'The last command is not answered yet; please wait',
     telemetryLinkLost: "The robot's data link is down; controls are disabled",
     browserOffline: 'The tablet is offline; controls are disabled',
+    teleopStateUnreadable: 'The teleoperation state cannot be read; controls are disabled',
     teachStart: 'Teach Start',
     moveStop: 'Move Stop',
     clearSuccess: 'Clear Succeeded',

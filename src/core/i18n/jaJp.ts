@@ -315,6 +315,7 @@ const jaJp = {
     commandUnanswered: '前のコマンドの応答を待っています。お待ちください',
     telemetryLinkLost: 'ロボットとのデータ接続が切れています。操作できません',
     browserOffline: 'タブレットがオフラインです。操作できません',
+    teleopStateUnreadable: '遠隔操作の状態を読み取れません。操作できません',
     teachStart: '教示開始',
     moveStop: '動作停止',
     clearSuccess: '解除に成功しました',

@@ -316,6 +316,7 @@ const zhCh = {
     commandUnanswered: '上一条指令尚未应答，请稍候',
     telemetryLinkLost: '与机器人的数据连接已断开，无法操作',
     browserOffline: '平板已离线，无法操作',
+    teleopStateUnreadable: '遥操作状态无法识别，无法操作',
     teachStart: '开始示教',
     moveStop: '停止运动',
     clearSuccess: '清除成功',

@@ -1,4 +1,5 @@
 import { robotNumber, robotNumberOr } from '@/core/helpers/robotNumber'
+import { robotText } from '@/core/helpers/robotText'
 import type {
   ArmLeftData,
   BatteryData,
@@ -67,6 +68,15 @@ export const MAX_SYSTEM_LIST = 64
 // The record comes from outside: the pages get the shapes they expect (lists stay lists, numbers
 // finite numbers), so that a malformed record can never break a page. Numbers sent as decimal texts
 // are read as numbers; a text teleoperation state "4" still has to stop the joint controls.
+
+/**
+ * A teleoperation state: a number, or, when it came as anything else, its text: a state the robot
+ * sent but nobody can read must not look like no state at all.
+ */
+function toTeleopState(value: unknown): number | string | undefined {
+  if (value === null) return undefined
+  return robotNumber(value) ?? robotText(typeof value === 'string' ? value : JSON.stringify(value))
+}
 
 /** The list when every entry is a number, else missing. */
 function complete(list: (number | undefined)[]): number[] | undefined {
@@ -183,7 +193,7 @@ const SYSTEM_FIELDS = fieldMap({
     (value) => (Array.isArray(value) ? value.slice(0, MAX_SYSTEM_LIST).map(toStateFlag) : []),
   ],
   mcap: ['mcap', toObjectWith({ mode: ['mode', robotNumber] })],
-  aloha: ['aloha', toObjectWith({ state: ['state', robotNumber], mode: ['mode', robotNumber] })],
+  aloha: ['aloha', toObjectWith({ state: ['state', toTeleopState], mode: ['mode', robotNumber] })],
 })
 
 const ANGULAR_FIELDS = fieldMap({ z: ['z', robotNumber] })

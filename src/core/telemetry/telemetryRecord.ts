@@ -115,6 +115,13 @@ export interface BatteryData {
   body_voltage?: number
 }
 
+/** `system.aloha` as pages read it: a state that came as no number is kept as text, never dropped. */
+export interface TeleopData {
+  /** teleoperation state 0 to 5, or the text of one that is no number (which no guard may read as "none") */
+  state?: number | string
+  mode?: number
+}
+
 export interface SystemData {
   battery: BatteryData
   color_fps?: number[]
@@ -122,7 +129,7 @@ export interface SystemData {
   cameras: CameraStatus[]
   states?: (number | undefined)[]
   mcap?: RecordingState
-  aloha?: TeleopStatus
+  aloha?: TeleopData
 }
 
 /** The latest telemetry record as every page reads it from `socketStore`. */

@@ -1,5 +1,5 @@
 import { t } from '@/core/i18n/translator'
-import type { RequestBody } from '@/core/api/apiRequest'
+import type { RequestBody, RequestOptions } from '@/core/api/apiRequest'
 import { notifier, type NoticeKind } from '@/core/api/notifier'
 import { requireReply, resultData } from '@/core/api/requireReply'
 import { useRobotApi, type JsonEndpoint } from '@/core/api/useRobotApi'
@@ -61,8 +61,8 @@ export function useJointTeachRequests() {
 
   const op =
     <B extends RequestBody>(entry: JsonEndpoint, notice?: [NoticeKind, string]) =>
-    async (body: B): Promise<void> => {
-      requireReply(await entry(body))
+    async (body: B, options?: RequestOptions): Promise<void> => {
+      requireReply(await entry(body, options))
       if (notice) notifier.show(notice[0], '', t(notice[1]))
     }
 

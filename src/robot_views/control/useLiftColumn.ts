@@ -13,7 +13,7 @@ import {
   liftPercent,
   settleLiftTarget,
 } from './liftColumnModel'
-import { usePassThroughGuard } from '@/core/helpers/usePassThroughGuard'
+import { useMotionGuard } from '@/core/helpers/useMotionGuard'
 import { useJointTeachRequests } from './useJointTeachRequests'
 
 const LIFT_MOVE_DEBOUNCE_MS = 300
@@ -27,7 +27,7 @@ const millimetres = (h: number) => `${h}mm`
 export function useLiftColumn() {
   const socket = useSocketStore()
   const { reqSetMoveJ, reqGetJointLimit } = useJointTeachRequests()
-  const { isPassThrough, warnPassThrough } = usePassThroughGuard()
+  const { refusesMotion } = useMotionGuard()
 
   const liftLimits = ref<JointLimitRecord>(emptyJointLimitRecord())
   // What the robot reports: an end without a limit is 0 and a missing height is the lower end; none
@@ -69,8 +69,7 @@ export function useLiftColumn() {
   const requestLiftMove = useDebounceFn(async () => {
     const target = state.value.liftTarget
     if (pageGone || target === null) return
-    if (isPassThrough()) {
-      warnPassThrough()
+    if (refusesMotion()) {
       state.value = settleLiftTarget(liftPosition.value)
       return
     }

@@ -61,9 +61,13 @@ beforeEach(() => {
   app.use(pinia).mount(document.createElement('div'))
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // Every command answered: no stop of this test stays due into the next one.
+  answerAtOnce = true
+  while (pending.length > 0) await pending.shift()!.ack()
   app?.unmount()
   app = undefined
+  await vi.advanceTimersByTimeAsync(0)
   vi.useRealTimers()
 })
 

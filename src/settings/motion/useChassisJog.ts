@@ -1,3 +1,4 @@
+import type { RequestOptions } from '@/core/api/apiRequest'
 import { notifier } from '@/core/api/notifier'
 import { useSystemService } from '@/core/api/useSystemService'
 import { serviceOutcome } from '@/core/holdToRun/commandOutcome'
@@ -27,14 +28,14 @@ export const CHASSIS_JOG_BUTTONS: readonly { direction: Exclude<ChassisDirection
  */
 export function useChassisJog(chassisSpeed: () => number) {
   const { reqSetChassisMove } = useSystemService()
-  const move = (direction: ChassisDirection) =>
-    serviceOutcome(reqSetChassisMove({ direction, speed: chassisSpeed() }))
+  const move = (direction: ChassisDirection, options?: RequestOptions) =>
+    serviceOutcome(reqSetChassisMove({ direction, speed: chassisSpeed() }, options))
 
   const hold = useHoldToRun({
     holdMs: 0,
     repeatMs: CHASSIS_REPEAT_MS,
     guardStops: true,
-    stop: () => move(0),
+    stop: (_, how) => move(0, how),
   })
 
   /** A press on a jog button. */

@@ -90,6 +90,7 @@ beforeEach(() => {
     warn: (text) => warnings.push(text),
     translate: (key) => `<${key}>`,
     setTip: (tip) => tips.push(tip),
+    isPassThrough: () => data.system.aloha?.state === 4,
     refusesPress: () => linkDown,
     hasRoom: () => true,
     reportStopUnconfirmed: (on) => unconfirmed.push(on),

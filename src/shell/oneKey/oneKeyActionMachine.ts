@@ -1,10 +1,10 @@
-import type { RequestOutcome } from '@/core/api/apiRequest'
-import { TELEOP_STATE_PASS_THROUGH } from '@/core/codeTables/teleopLabels'
+import type { RequestOptions, RequestOutcome } from '@/core/api/apiRequest'
 import { replyOutcome } from '@/core/holdToRun/commandOutcome'
 import {
   HOLD_TO_RUN_MS,
   HoldToRunMachine,
   type HoldResult,
+  type PartKey,
   type PartStart,
 } from '@/core/holdToRun/holdToRunMachine'
 import type { SocketData } from '@/core/telemetry/telemetryRecord'
@@ -23,7 +23,7 @@ export interface OneKeyTip {
 export const ONE_KEY_HOLD_MS = HOLD_TO_RUN_MS
 export const ONE_KEY_TIP_MS = 3000
 
-type Command = (body: object) => RequestOutcome
+type Command = (body: object, options?: RequestOptions) => RequestOutcome
 
 export interface OneKeyDeps {
   /** the latest telemetry, read when the commands go out */
@@ -36,8 +36,14 @@ export interface OneKeyDeps {
   warn: (text: string) => void
   translate: (key: string) => string
   setTip: (tip: OneKeyTip | undefined) => void
+  /** true while teleoperation passes the master arms through: a press only warns */
+  isPassThrough: () => boolean
   /** true refuses a press, having told the operator why (no telemetry link, offline) */
   refusesPress: () => boolean
+  /** the parts held by the other controls, which a press must leave alone */
+  heldParts?: Set<PartKey>
+  /** the machine's control is gone and nothing of it is left to stop */
+  onRetired?: () => void
   /** a stop sent beside one still unanswered would find a connection at once */
   hasRoom: () => boolean
   /** a stop failed and is being sent again (true), or every stop is acknowledged (false) */
@@ -71,8 +77,9 @@ function isSecondaryMousePress(event: Event | undefined): boolean {
 /**
  * Hold-to-run for the one-key pack and initial poses: the start commands go out after 300 ms of
  * holding, and the release stops every part that accepted its start or has not answered yet. A press
- * while an action lasts (another finger on the other button) is ignored, so that action keeps its
- * course; one while its commands are unanswered or a stop is due is refused with a warning. The tip follows once every reply of the action is in.
+ * while an action lasts (another finger on the other button), while its commands are unanswered or a
+ * stop is due, or on a part another control holds is refused with a warning, so that action keeps
+ * its course. The tip follows once every reply of the action is in.
  */
 export class OneKeyActionMachine {
   private kind: OneKeyKind = 'pack'
@@ -82,15 +89,17 @@ export class OneKeyActionMachine {
   constructor(private readonly deps: OneKeyDeps) {
     this.hold = new HoldToRunMachine({
       holdMs: ONE_KEY_HOLD_MS,
-      isBlocked: () => deps.socketData().system.aloha?.state === TELEOP_STATE_PASS_THROUGH,
+      isBlocked: deps.isPassThrough,
       onBlockedPress: () => deps.warn(deps.translate('tip.pleaseDoNotOperate')),
       refusesPress: deps.refusesPress,
+      heldParts: deps.heldParts,
+      onRetired: deps.onRetired,
       hasRoom: deps.hasRoom,
       onBusyPress: () => deps.warn(deps.translate('tip.commandUnanswered')),
       onStopUnconfirmed: (unconfirmed) => deps.reportStopUnconfirmed(unconfirmed),
       // Only the press tests pass-through: the stops go out whatever the state.
       guardStops: false,
-      stop: (device) => replyOutcome(deps.api.setArmStop({ device })),
+      stop: (device, how) => replyOutcome(deps.api.setArmStop({ device }, how)),
       onSettled: (result) => this.showOutcome(result),
     })
   }
@@ -107,6 +116,16 @@ export class OneKeyActionMachine {
   /** Sends the stops still due now, when they may get through again. */
   retryStops(): void {
     this.hold.retryStops()
+  }
+
+  /** The page is going: the stops not known to have arrived go out so as to outlive it. */
+  pageGoes(): void {
+    this.hold.pageGoes()
+  }
+
+  /** The machine of the hold, for whatever keeps its stops going after the control has gone. */
+  get holdMachine(): HoldToRunMachine {
+    return this.hold
   }
 
   dispose(): void {

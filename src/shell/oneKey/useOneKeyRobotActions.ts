@@ -3,9 +3,12 @@ import { hasFreeConnection } from '@/core/api/inFlightRequests'
 import { notifier } from '@/core/api/notifier'
 import { useRobotApi } from '@/core/api/useRobotApi'
 import { useHoldLostWatch } from '@/core/helpers/useHoldLostWatch'
-import { useLinkPressGuard } from '@/core/helpers/useLinkPressGuard'
+import { useMotionGuard } from '@/core/helpers/useMotionGuard'
+import { usePassThroughGuard } from '@/core/helpers/usePassThroughGuard'
 import { useStopResendChances } from '@/core/helpers/useStopResendChances'
+import { forgetLeftBehind, leaveBehind } from '@/core/holdToRun/stopsOutlivePage'
 import { reportStopUnconfirmed } from '@/core/holdToRun/stopUnconfirmedNotice'
+import { HELD_JOINT_PARTS } from '@/core/holdToRun/useHoldToRun'
 import { t } from '@/core/i18n/translator'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
@@ -27,7 +30,8 @@ export const oneKeyActionTip = readonly(tip)
 export function useOneKeyRobotActions() {
   const socketStore = useSocketStore()
   const control = useControlStore()
-  const { linkAllowsPress } = useLinkPressGuard()
+  const { refusesMotion } = useMotionGuard()
+  const { isPassThrough } = usePassThroughGuard()
   const machine: OneKeyActionMachine = new OneKeyActionMachine({
     socketData: () => socketStore.socketData,
     deviceType: () => control.device_type,
@@ -36,17 +40,23 @@ export function useOneKeyRobotActions() {
     warn: (text) => notifier.show('warning', '', text),
     translate: (key) => t(key),
     setTip: (next) => (tip.value = next),
-    refusesPress: () => !linkAllowsPress(),
+    isPassThrough,
+    refusesPress: refusesMotion,
+    heldParts: HELD_JOINT_PARTS,
+    onRetired: () => forgetLeftBehind(machine.holdMachine),
     hasRoom: hasFreeConnection,
     reportStopUnconfirmed: (unconfirmed) => reportStopUnconfirmed(machine, unconfirmed),
   })
   const onOneKeyActionEnd = () => machine.release()
-  useHoldLostWatch(onOneKeyActionEnd)
+  useHoldLostWatch(onOneKeyActionEnd, () => machine.pageGoes())
   useStopResendChances(() => machine.retryStops())
   return {
     onOneKeyPackStart: (event?: Event) => machine.press('pack', event),
     onOneKeyInitialPoseStart: (event?: Event) => machine.press('initialPose', event),
     onOneKeyActionEnd,
-    dispose: () => machine.dispose(),
+    dispose: () => {
+      leaveBehind(machine.holdMachine)
+      machine.dispose()
+    },
   }
 }
