@@ -67,13 +67,32 @@ export class ModelFiles {
     fs.writeFileSync(this.urdfFile(source), chainUrdfText(source.packageName, depth))
   }
 
+  /**
+   * Serve the generated model file for this kind with mimic elements added: joint name → the joint
+   * it mimics (one the model may not have, or one that mimics it back).
+   */
+  useMimics(key: ModelKey, mimics: Record<string, string>): void {
+    const source = MODEL_SOURCES[key]
+    let text = this.generatedUrdf(source)
+    for (const [joint, target] of Object.entries(mimics)) {
+      const open = new RegExp(`(<joint name="${joint}" [^>]*>)`)
+      if (!open.test(text)) throw new Error(`the ${key} model has no joint ${joint}`)
+      text = text.replace(open, `$1\n    <mimic joint="${target}" multiplier="1"/>`)
+    }
+    fs.writeFileSync(this.urdfFile(source), text)
+  }
+
   /** Back to the generated models for every source. */
   useGeneratedModels(): void {
     for (const source of Object.values(MODEL_SOURCES)) {
-      const rel = urdfPath(source).replace(/^\//, '')
-      const content = modelFiles(source).get(rel)
-      if (content !== undefined) fs.writeFileSync(this.urdfFile(source), content)
+      fs.writeFileSync(this.urdfFile(source), this.generatedUrdf(source))
     }
+  }
+
+  private generatedUrdf(source: ModelSource): string {
+    const content = modelFiles(source).get(urdfPath(source).replace(/^\//, ''))
+    if (typeof content !== 'string') throw new Error(`no generated model file for ${source.key}`)
+    return content
   }
 
   /** Request path (percent-encoded, as in `statics.hits`) of a source's URDF file. */

@@ -40,10 +40,13 @@ export function safeJoin(root: string, urlPath: string): string | null {
 
 /**
  * A body served in place of a file, as a robot with a broken or huge file would: `bytes` of
- * zeros (with or without their length declared), or a body without end, at full speed or one
- * chunk every `trickleMs`.
+ * zeros (with or without their length declared), a body without end, at full speed or one
+ * chunk every `trickleMs`, or the given `content` (an error page, garbage, a file cut short).
  */
-export type ScriptedBody = { bytes: number; declareLength: boolean } | { endless: true; trickleMs?: number }
+export type ScriptedBody =
+  | { bytes: number; declareLength: boolean }
+  | { endless: true; trickleMs?: number }
+  | { content: Uint8Array | string; type: string }
 
 const SCRIPTED_CHUNK_BYTES = 64 * 1024
 
@@ -95,6 +98,15 @@ export class StaticServer {
       return
     }
     const scripted = this.scripted.get(urlPath)
+    if (scripted && 'content' in scripted) {
+      const body = Buffer.from(scripted.content)
+      res.writeHead(200, {
+        'Content-Type': scripted.type,
+        'Content-Length': body.length,
+        'Cache-Control': 'no-cache',
+      })
+      return void res.end(req.method === 'HEAD' ? undefined : body)
+    }
     if (scripted) return void pumpScripted(res, scripted, req.method === 'HEAD')
     const found = this.resolve(urlPath)
     if (!found) {
@@ -155,7 +167,11 @@ export class StaticServer {
 type Found = { kind: 'file' | 'folder'; path: string }
 
 /** Writes a scripted body, as fast as the page reads it (or at its trickle), until done or closed. */
-async function pumpScripted(res: http.ServerResponse, body: ScriptedBody, headOnly: boolean) {
+async function pumpScripted(
+  res: http.ServerResponse,
+  body: Exclude<ScriptedBody, { content: unknown }>,
+  headOnly: boolean,
+) {
   const total = 'endless' in body ? Infinity : body.bytes
   const declared = 'endless' in body || !body.declareLength ? {} : { 'Content-Length': total }
   res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-cache', ...declared })

@@ -241,6 +241,11 @@ const enUs = {
     fileTooLarge: '{file} is larger than {size} and was given up',
     fileTooSlow: '{file} did not arrive within {seconds} s and was given up',
     treeTooDeep: '{file} chains its joints more than {depth} deep',
+    fileUnreadable: '{file} could not be read and was left out',
+    imageTooLarge: '{file} is {width} × {height} pixels, more than {max} a side, and was left out',
+    mimicMissing: 'In {file} joint {joint} mimics {target}, which the model does not have',
+    mimicLoop: 'In {file} joints mimic one another in a loop: {joints}',
+    moreFailures: 'and {count} more',
     diagnoseHint: 'Run __diagRobotUrdf() in the debug console for a diagnosis',
   },
   MQTT: {

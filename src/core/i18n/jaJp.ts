@@ -243,6 +243,11 @@ const jaJp = {
     fileTooLarge: '{file} は {size} を超えるため中止しました',
     fileTooSlow: '{file} が {seconds} 秒以内に届かないため中止しました',
     treeTooDeep: '{file} の関節の連なりが {depth} 段を超えています',
+    fileUnreadable: '{file} を読み取れないため省きました',
+    imageTooLarge: '{file} は {width} × {height} ピクセルで一辺 {max} を超えるため省きました',
+    mimicMissing: '{file} の関節 {joint} が模倣する関節 {target} がモデルにありません',
+    mimicLoop: '{file} の関節が互いに模倣し合い循環しています：{joints}',
+    moreFailures: 'ほか {count} 件',
     diagnoseHint: 'デバッグコンソールで __diagRobotUrdf() を実行すると診断できます',
   },
   MQTT: {

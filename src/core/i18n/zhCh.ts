@@ -244,6 +244,11 @@ const zhCh = {
     fileTooLarge: '{file} 超过 {size}，已放弃',
     fileTooSlow: '{file} 在 {seconds} 秒内未下载完，已放弃',
     treeTooDeep: '{file} 的关节链超过 {depth} 级',
+    fileUnreadable: '{file} 无法读取，已略去',
+    imageTooLarge: '{file} 为 {width} × {height} 像素，边长超过 {max}，已略去',
+    mimicMissing: '{file} 中关节 {joint} 模仿的关节 {target} 不存在',
+    mimicLoop: '{file} 中关节相互模仿，形成循环：{joints}',
+    moreFailures: '另有 {count} 项',
     diagnoseHint: '可在调试控制台运行 __diagRobotUrdf() 查看诊断',
   },
   MQTT: {

@@ -7,17 +7,18 @@ import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 import type { ModelFailure } from '@/robot_views/scene/modelFileBounds'
 import RobotModel from './RobotModel.vue'
+import { NO_MODEL_FAILURES, withFailure, type ModelFailures } from './modelFailures'
 import type { RobotSceneController } from './useRobotScene'
 
 const controller = vi.hoisted(() => ({
   calls: [] as string[],
   initRobot: async () => undefined,
-  failure: undefined as unknown as Ref<ModelFailure | undefined>,
+  failures: undefined as unknown as Ref<ModelFailures>,
 }))
 
 vi.mock('./useRobotScene', () => ({
   SCENE_HOST_ID: 'urdfBox',
-  useRobotScene: (): RobotSceneController & { modelFailure: typeof controller.failure } => {
+  useRobotScene: (): RobotSceneController & { modelFailures: typeof controller.failures } => {
     const record = (name: string) => () => void controller.calls.push(name)
     return {
       initRobot: () => {
@@ -30,7 +31,7 @@ vi.mock('./useRobotScene', () => ({
       destroyScene: record('destroy'),
       pauseSceneRendering: record('pause'),
       resumeSceneRendering: record('resume'),
-      modelFailure: controller.failure,
+      modelFailures: controller.failures,
     }
   },
 }))
@@ -64,7 +65,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'Date'] })
   controller.calls.length = 0
   controller.initRobot = async () => undefined
-  controller.failure = shallowRef()
+  controller.failures = shallowRef(NO_MODEL_FAILURES)
   shown.value = true
   translator.global.locale.value = 'enUs'
 })
@@ -205,18 +206,33 @@ describe('robot state page on a low-power device', () => {
   it('tells why the model failed over the 3D area, until a new scene is built', async () => {
     const page = await mountPage()
     expect(page.find('[role="alert"]').exists()).toBe(false)
-    controller.failure.value = {
+    controller.failures.value = withFailure(NO_MODEL_FAILURES, {
       kind: 'size',
       url: 'http://127.0.0.1/vantort5/meshes/arm%201.stl',
       bounds: { maxBytes: 64 * 1024 * 1024, timeoutMs: 30_000 },
-    }
+    })
     await nextTick()
     const note = page.find('[role="alert"]')
     expect(note.text()).toContain('The robot model could not be loaded')
     expect(note.text()).toContain('/vantort5/meshes/arm 1.stl is larger than 64.00 MB')
     expect(note.text()).toContain('__diagRobotUrdf()')
-    controller.failure.value = undefined
+    controller.failures.value = NO_MODEL_FAILURES
     await nextTick()
     expect(page.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('names each file that failed, the first five in full and a count of the rest', async () => {
+    const page = await mountPage()
+    const unreadable = (n: number): ModelFailure => ({ kind: 'unreadable', url: `http://r/m/part${n}.stl` })
+    controller.failures.value = [1, 2, 3, 4, 5, 6, 7, 2, 3].reduce(
+      (failures, n) => withFailure(failures, unreadable(n)),
+      NO_MODEL_FAILURES,
+    )
+    await nextTick()
+    const lines = page.findAll('.model-failure__reason').map((l) => l.text())
+    expect(lines).toEqual([
+      ...[1, 2, 3, 4, 5].map((n) => `/m/part${n}.stl could not be read and was left out`),
+      'and 2 more',
+    ])
   })
 })

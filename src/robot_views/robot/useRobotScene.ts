@@ -8,10 +8,10 @@ import { isK7Device, usesT5Urdf } from '@/core/helpers/robotKind'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { K7RobotScene } from '@/robot_views/scene/K7RobotScene'
-import type { ModelFailure } from '@/robot_views/scene/modelFileBounds'
 import { OkpRobotScene } from '@/robot_views/scene/OkpRobotScene'
 import type { RobotScene, SceneContext } from '@/robot_views/scene/RobotScene'
 import { T5RobotScene } from '@/robot_views/scene/T5RobotScene'
+import { NO_MODEL_FAILURES, withFailure, type ModelFailures } from './modelFailures'
 
 /** id of the page element that hosts the canvas */
 export const SCENE_HOST_ID = 'urdfBox'
@@ -142,28 +142,27 @@ export function useRobotSceneBase(deps: RobotSceneDeps): RobotSceneController {
   }
 }
 
-/** The controller on the console's stores, and why the current scene's model failed, if it did. */
+/** The controller on the console's stores, and what failed in the current scene's model. */
 export function useRobotScene(): RobotSceneController & {
-  modelFailure: Readonly<Ref<ModelFailure | undefined>>
+  modelFailures: Readonly<Ref<ModelFailures>>
 } {
   const control = useControlStore()
   const socket = useSocketStore()
-  const modelFailure = shallowRef<ModelFailure>()
+  const modelFailures = shallowRef(NO_MODEL_FAILURES)
   const context: SceneContext = {
     telemetry: () => socket.socketData,
     deviceType: () => control.device_type,
     ensureDeviceType,
-    // the first failure says most; later ones of the same build follow from it or repeat it
-    reportModelFailure: (failure) => (modelFailure.value ??= failure),
+    reportModelFailure: (failure) => (modelFailures.value = withFailure(modelFailures.value, failure)),
   }
   const controller = useRobotSceneBase({
     armModel: () => socket.socketData.arm_left.model,
     deviceType: context.deviceType,
     ensureDeviceType,
     createScene: (model) => {
-      modelFailure.value = undefined
+      modelFailures.value = NO_MODEL_FAILURES
       return createRobotScene(model, context)
     },
   })
-  return { ...controller, modelFailure }
+  return { ...controller, modelFailures }
 }

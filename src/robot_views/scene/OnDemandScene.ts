@@ -26,10 +26,10 @@ import { fetchBounded, utf8Text } from '@/core/helpers/boundedFetch'
 import type { UrdfSource } from '@/core/helpers/robotKind'
 import { createMeshLoader, MODEL_FETCH_CACHE, type ModelFetchCache } from './cachedMeshLoader'
 import { GpuFence } from './gpuFence'
-import { boundFailure, depthFailure, modelFileBounds, type ModelFailure } from './modelFileBounds'
+import { depthFailure, fileFailure, modelFileBounds, type ModelFailure } from './modelFileBounds'
 import { modelFetchCache, noteModelBuild } from './modelRefetch'
 import { ModelTextures, texturesOf } from './modelTextures'
-import { longestJointChain, MAX_JOINT_CHAIN, urdfRobotElement, walkTree } from './modelTree'
+import { cutBrokenMimics, longestJointChain, MAX_JOINT_CHAIN, urdfRobotElement, walkTree } from './modelTree'
 import { textureSizeLimit } from './textureImages'
 import type { RobotScene, SceneContext } from './RobotScene'
 import {
@@ -402,7 +402,7 @@ export abstract class OnDemandScene implements RobotScene {
         this.uploads.mark()
       },
       bounds: () => modelFileBounds(),
-      onBoundBroken: (url, kind, bounds) => this.reportFailure({ kind, url, bounds }),
+      onFailed: (failure) => this.reportFailure(failure),
     })
     manager.setURLModifier(textures.resolve)
     manager.onProgress = (url) => {
@@ -423,7 +423,7 @@ export abstract class OnDemandScene implements RobotScene {
       cache: () => this.fetchCache,
       onTextures: (found) => textures.add(found),
       signal: this.fetches.signal,
-      onFailure: (error) => this.modelFileFailed(error),
+      onFailure: (url, error) => this.reportFailure(fileFailure(url, error)),
     })
     this.textures = textures
     this.manager = manager
@@ -448,9 +448,11 @@ export abstract class OnDemandScene implements RobotScene {
       .then((bytes) => {
         const robot = urdfRobotElement(utf8Text(bytes))
         if (!robot) throw new Error(`${url}: no robot in the model file`)
+        // a broken mimic would throw inside the loader: the rest of the model is built without it
+        for (const fault of cutBrokenMimics(robot)) this.reportFailure({ ...fault, url })
         if (longestJointChain(robot) > MAX_JOINT_CHAIN) {
-          this.reportFailure(depthFailure(url))
-          throw new Error(`${url}: joints chained deeper than ${MAX_JOINT_CHAIN}`)
+          manager.itemError(url)
+          return this.reportFailure(depthFailure(url))
         }
         // meshes named by a path of their own lie beside the model file
         loader.workingPath = LoaderUtils.extractUrlBase(url)
@@ -458,22 +460,18 @@ export abstract class OnDemandScene implements RobotScene {
       })
       .catch((error: unknown) => {
         if (this.fetches.signal.aborted) return
-        // a model that cannot be fetched or read shows nothing; one beyond a bound says why
+        // a model that cannot be fetched or read shows nothing, and says why
         manager.itemError(url)
-        this.modelFileFailed(error)
+        this.reportFailure(fileFailure(url, error))
       })
       .finally(() => manager.itemEnd(url))
   }
 
-  /** A model file failed: a bound it broke is reported; a missing or unreadable file is not. */
-  private modelFileFailed(error: unknown): void {
-    const failure = boundFailure(error)
-    if (failure) this.reportFailure(failure)
-  }
-
-  /** Tells of a model failure, unless the scene is gone. */
+  /** Tells of a model failure, unless the scene is gone; the next build fetches the model afresh. */
   private reportFailure(failure: ModelFailure): void {
-    if (!this.fetches.signal.aborted) this.context.reportModelFailure(failure)
+    if (this.fetches.signal.aborted) return
+    if (this.build) this.build.failed = true
+    this.context.reportModelFailure(failure)
   }
 
   /** Removes the canvas and lets the GPU context go at once rather than at garbage collection. */

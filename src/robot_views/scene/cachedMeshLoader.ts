@@ -1,17 +1,22 @@
 import {
+  Box3,
+  BufferAttribute,
+  BufferGeometry,
   LoaderUtils,
   Mesh,
-  type BufferGeometry,
+  Sphere,
+  Vector3,
   type LoadingManager,
   type Material,
   type Object3D,
   type Texture,
 } from 'three'
 import { ColladaLoader } from 'three/examples/jsm/loaders/ColladaLoader.js'
-import { STLLoader } from 'three/examples/jsm/loaders/STLLoader.js'
-import { fetchBounded, utf8Text } from '@/core/helpers/boundedFetch'
+import { FileBoundError, fetchBounded, utf8Text, type FileBounds } from '@/core/helpers/boundedFetch'
+import { FileWorkers } from './fileWorkers'
 import { modelFileBounds } from './modelFileBounds'
-import { texturesOf } from './modelTextures'
+import { textureWorkerCount, texturesOf } from './modelTextures'
+import { NoMeshError, type FromStlWorker, type MeshArrays, type ToStlWorker } from './stlFile'
 
 /** How model files are fetched: the cache modes three's loaders take. */
 export type ModelFetchCache = 'force-cache' | 'reload'
@@ -27,8 +32,19 @@ export interface MeshLoaderOptions {
   /** ends every fetch still on its way */
   signal?: AbortSignal
   /** told why a file failed (not of one aborted by `signal`) */
-  onFailure?: (error: unknown) => void
+  onFailure?: (url: string, error: unknown) => void
+  /** fetches and reads an STL file; by default in workers, which end with `signal` */
+  readStl?: StlReader
 }
+
+/** Fetches an STL file within its bounds and reads its triangles. */
+export type StlReader = (url: string, cache: ModelFetchCache, bounds: FileBounds) => Promise<MeshArrays>
+
+/**
+ * A worker's silence, beyond the file's own time bound, that counts as a hang: reading the largest
+ * mesh a file may hold takes a few seconds on a weak device.
+ */
+const STL_READ_ALLOWANCE_MS = 20_000
 
 export type MeshLoadFunc = (
   url: string,
@@ -47,18 +63,29 @@ export type MeshLoadFunc = (
 export function createMeshLoader(options: MeshLoaderOptions = {}): MeshLoadFunc {
   const stl = new Map<string, SharedLoad<BufferGeometry>>()
   const dae = new Map<string, SharedLoad<Object3D>>()
+  const cache = options.cache ?? (() => MODEL_FETCH_CACHE)
   const read = readMeshFile(options)
+  const fetchFile = (url: string) =>
+    fetchBounded(url, { ...modelFileBounds(), cache: cache(), signal: options.signal })
+  const readStl = options.readStl ?? stlWorkers(options.signal)
 
   return (url, manager, material, done) => {
     if (/\.stl$/i.test(url)) {
       const start: Start<BufferGeometry> = (ok, fail) =>
-        read(url, manager, (bytes) => ok(new STLLoader(manager).parse(bytes.buffer as ArrayBuffer)), fail)
+        read(
+          url,
+          manager,
+          (resolved) => readStl(resolved, cache(), modelFileBounds()),
+          (mesh) => ok(meshGeometry(mesh)),
+          fail,
+        )
       useShared(stl, url, start, (geometry) => done(new Mesh(geometry, material)))
     } else if (/\.dae$/i.test(url)) {
       const start: Start<Object3D> = (ok, fail) =>
         read(
           url,
           manager,
+          fetchFile,
           (bytes) => {
             const collada = new ColladaLoader(manager).parse(utf8Text(bytes), LoaderUtils.extractUrlBase(url))
             // a file that is no Collada document gives no scene and no error of the loader's own
@@ -75,24 +102,67 @@ export function createMeshLoader(options: MeshLoaderOptions = {}): MeshLoadFunc 
 }
 
 /**
- * Fetches a mesh file within its bounds and reads it, counted by the loading manager as one of the
- * model's files; `use` runs before the file is reported done.
+ * Gets a mesh file (`get` fetches it within its bounds, and may read it) and makes it a mesh
+ * (`use`), counted by the loading manager as one of the model's files; `use` runs before the file
+ * is reported done.
  */
 function readMeshFile(options: MeshLoaderOptions) {
-  const cache = options.cache ?? (() => MODEL_FETCH_CACHE)
-  return (url: string, manager: LoadingManager, use: (bytes: Uint8Array) => void, fail: () => void) => {
+  return <T>(
+    url: string,
+    manager: LoadingManager,
+    get: (resolved: string) => Promise<T>,
+    use: (got: T) => void,
+    fail: () => void,
+  ) => {
     const resolved = manager.resolveURL(url)
     manager.itemStart(resolved)
-    fetchBounded(resolved, { ...modelFileBounds(), cache: cache(), signal: options.signal })
+    get(resolved)
       .then(use)
       .catch((error: unknown) => {
         fail()
         if (options.signal?.aborted) return
         manager.itemError(resolved)
-        options.onFailure?.(error)
+        options.onFailure?.(resolved, error)
       })
       .finally(() => manager.itemEnd(resolved))
   }
+}
+
+/**
+ * STL files fetched and read in workers: a 20 MB mesh takes about a third of a second to read, which
+ * the page would spend frozen. The workers start with the first file and end with `signal`.
+ */
+function stlWorkers(signal: AbortSignal | undefined): StlReader {
+  let workers: FileWorkers<ToStlWorker, FromStlWorker> | undefined
+  signal?.addEventListener('abort', () => workers?.dispose(), { once: true })
+  return async (url, cache, bounds) => {
+    if (signal?.aborted) throw signal.reason
+    workers ??= new FileWorkers<ToStlWorker, FromStlWorker>(
+      () => new Worker(new URL('./stlFile.worker.ts', import.meta.url), { type: 'module' }),
+      textureWorkerCount(navigator.hardwareConcurrency),
+      () => modelFileBounds().timeoutMs + STL_READ_ALLOWANCE_MS,
+    )
+    // the worker fetches from the page's address
+    const answer = await workers.run({ url: new URL(url, location.href).href, cache, bounds })
+    if ('mesh' in answer) return answer.mesh
+    throw answer.bound ? new FileBoundError(url, answer.bound, bounds) : new NoMeshError(url)
+  }
+}
+
+/** A geometry on the arrays a worker read, with the bounds it measured (so the page walks none). */
+function meshGeometry(mesh: MeshArrays): BufferGeometry {
+  const geometry = new BufferGeometry()
+  geometry.setAttribute('position', new BufferAttribute(mesh.position, 3))
+  geometry.setAttribute('normal', new BufferAttribute(mesh.normal, 3))
+  if (mesh.color) {
+    geometry.setAttribute('color', new BufferAttribute(mesh.color, 3))
+    Object.assign(geometry, { hasColors: true, alpha: mesh.alpha })
+  }
+  const [x0, y0, z0, x1, y1, z1] = mesh.box
+  geometry.boundingBox = new Box3(new Vector3(x0, y0, z0), new Vector3(x1, y1, z1))
+  const [cx, cy, cz, r] = mesh.sphere
+  geometry.boundingSphere = new Sphere(new Vector3(cx, cy, cz), r)
+  return geometry
 }
 
 type Start<T> = (ok: (value: T) => void, fail: () => void) => void

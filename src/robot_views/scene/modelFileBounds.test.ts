@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FileBoundError } from '@/core/helpers/boundedFetch'
 import {
-  boundFailure,
+  fileFailure,
   MODEL_FILE_MAX_BYTES,
   MODEL_FILE_TIMEOUT_MS,
   MODEL_TIMEOUT_KEY,
@@ -35,15 +35,13 @@ describe('modelFileBounds', () => {
   })
 })
 
-describe('boundFailure', () => {
-  it('makes a model failure of a broken bound only, not of a missing or unreadable file', () => {
-    const bounds = { maxBytes: 10, timeoutMs: 20 }
-    expect(boundFailure(new FileBoundError('http://r/a.stl', 'time', bounds))).toEqual({
-      kind: 'time',
-      url: 'http://r/a.stl',
-      bounds,
-    })
-    expect(boundFailure(new Error('http://r/a.stl: HTTP 404'))).toBeUndefined()
-    expect(boundFailure(new DOMException('aborted', 'AbortError'))).toBeUndefined()
+describe('fileFailure', () => {
+  const bounds = { maxBytes: 10, timeoutMs: 20 }
+  it.each([
+    ['a broken bound', new FileBoundError('http://r/a.stl', 'time', bounds), { kind: 'time', bounds }],
+    ['a missing file', new Error('http://r/a.stl: HTTP 404'), { kind: 'unreadable' }],
+    ['a file that does not parse', new SyntaxError('no Collada document'), { kind: 'unreadable' }],
+  ])('names the file of %s and why', (_, error, why) => {
+    expect(fileFailure('http://r/a.stl', error)).toEqual({ url: 'http://r/a.stl', ...why })
   })
 })

@@ -3,7 +3,7 @@
  * one of them reports.
  */
 import { FileBoundError, type FileBound, type FileBounds } from '@/core/helpers/boundedFetch'
-import { MAX_JOINT_CHAIN } from './modelTree'
+import { MAX_JOINT_CHAIN, type MimicFault } from './modelTree'
 
 /** Far above any real robot's mesh, far below what a phone's page holds. */
 export const MODEL_FILE_MAX_BYTES = 64 * 1024 * 1024
@@ -14,9 +14,15 @@ export const MODEL_FILE_TIMEOUT_MS = 30_000
  */
 export const MODEL_TIMEOUT_KEY = 'kestrin_model_file_timeout_ms'
 
-/** Why a model could not be built. */
+/** Why a model, or a file of it, could not be built. */
 export type ModelFailure =
-  { kind: FileBound; url: string; bounds: FileBounds } | { kind: 'depth'; url: string; maxChain: number }
+  | { kind: FileBound; url: string; bounds: FileBounds }
+  | { kind: 'depth'; url: string; maxChain: number }
+  /** fetched, or tried, but no mesh or image of its kind: an error page, garbage, a cut-off file */
+  | { kind: 'unreadable'; url: string }
+  /** a texture image larger than a texture may be, left out */
+  | { kind: 'pixels'; url: string; width: number; height: number; maxSide: number }
+  | (MimicFault & { url: string })
 
 type BoundsStorage = Pick<Storage, 'getItem'>
 
@@ -32,9 +38,9 @@ export function modelFileBounds(storage: BoundsStorage | undefined = globalThis.
   return { maxBytes: MODEL_FILE_MAX_BYTES, timeoutMs }
 }
 
-/** The model failure a file's failure amounts to; none for a file that is merely missing or unreadable. */
-export function boundFailure(error: unknown): ModelFailure | undefined {
-  if (!(error instanceof FileBoundError)) return undefined
+/** What a file's failure amounts to: a bound it broke, else that it could not be read. */
+export function fileFailure(url: string, error: unknown): ModelFailure {
+  if (!(error instanceof FileBoundError)) return { kind: 'unreadable', url }
   return { kind: error.bound, url: error.url, bounds: error.bounds }
 }
 

@@ -10,10 +10,11 @@
  * the other, so a few of them share the images.
  */
 import type { LoadingManager, Object3D, Texture } from 'three'
-import type { FileBound, FileBounds } from '@/core/helpers/boundedFetch'
+import type { FileBounds } from '@/core/helpers/boundedFetch'
 import type { ModelFetchCache } from './cachedMeshLoader'
+import type { ModelFailure } from './modelFileBounds'
 import { walkTree } from './modelTree'
-import type { FromTextureWorker, ToTextureWorker } from './textureImages'
+import { MAX_TEXTURE_SIDE, type FromTextureWorker, type ToTextureWorker } from './textureImages'
 
 const IMAGE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i
 /** at most this many decoding workers, and never more than half the processors */
@@ -49,8 +50,8 @@ export interface ModelTextureOptions {
   upload(texture: Texture): void
   /** the bounds of each image file */
   bounds(): FileBounds
-  /** told of an image file given up at one of its bounds */
-  onBoundBroken(url: string, bound: FileBound, bounds: FileBounds): void
+  /** told of an image file given up, and why; its mesh is shown without it */
+  onFailed(failure: ModelFailure): void
 }
 
 interface TextureImage {
@@ -61,6 +62,16 @@ interface TextureImage {
   bounds: FileBounds
   bitmap?: ImageBitmap
   texture?: Texture
+}
+
+function failureOf(
+  image: TextureImage,
+  answer: Exclude<FromTextureWorker, { bitmap: ImageBitmap }>,
+): ModelFailure {
+  const { url, bounds } = image
+  if (answer.bound) return { kind: answer.bound, url, bounds }
+  if (answer.pixels) return { kind: 'pixels', url, ...answer.pixels, maxSide: MAX_TEXTURE_SIDE }
+  return { kind: 'unreadable', url }
 }
 
 export class ModelTextures {
@@ -156,7 +167,7 @@ export class ModelTextures {
     } else {
       // left as the stand-in, and reported so that the next build fetches it afresh
       this.manager.itemError(image.url)
-      if (answer.bound) this.options.onBoundBroken(image.url, answer.bound, image.bounds)
+      this.options.onFailed(failureOf(image, answer))
     }
     this.manager.itemEnd(image.url)
   }

@@ -1,6 +1,6 @@
 import { Group, Object3D } from 'three'
 import { describe, expect, it } from 'vitest'
-import { longestJointChain, urdfRobotElement, walkTree } from './modelTree'
+import { cutBrokenMimics, longestJointChain, urdfRobotElement, walkTree } from './modelTree'
 
 /** A URDF whose joints are given as [parent, child] pairs. */
 function urdf(joints: [string, string][]): Element {
@@ -105,5 +105,74 @@ describe('longestJointChain', () => {
     ['joints mimicking one another, beyond the cap', mimicChain(200), 9],
   ])('%s', (_, robot, longest) => {
     expect(longestJointChain(robot, 8)).toBe(longest)
+  })
+})
+
+describe('cutBrokenMimics', () => {
+  /** A URDF whose joints hang from the base, each mimicking the joint given (or none). */
+  function mimics(joints: Record<string, string | null>): Element {
+    const parts = Object.entries(joints).map(
+      ([name, target]) =>
+        `<link name="${name}_link"/><joint name="${name}" type="revolute"><parent link="base"/>` +
+        `<child link="${name}_link"/>${target === null ? '' : `<mimic joint="${target}" multiplier="-1"/>`}</joint>`,
+    )
+    return urdfRobotElement(`<robot name="r"><link name="base"/>${parts.join('')}</robot>`)!
+  }
+  const mimicking = (robot: Element) =>
+    [...robot.querySelectorAll('joint')]
+      .filter((j) => j.querySelector('mimic'))
+      .map((j) => j.getAttribute('name'))
+
+  it.each([
+    ['mimics that hold', { a: null, b: 'a', c: 'b' }, [], ['b', 'c']],
+    [
+      'a joint the model does not have',
+      { a: null, b: 'no_such_joint' },
+      [{ kind: 'mimicTarget', joint: 'b', target: 'no_such_joint' }],
+      [],
+    ],
+    ['a joint mimicking itself', { a: 'a', b: 'a' }, [{ kind: 'mimicLoop', joints: ['a'] }], ['b']],
+    [
+      'two joints mimicking each other, and one following them',
+      { a: 'b', b: 'a', c: 'a' },
+      [{ kind: 'mimicLoop', joints: ['a', 'b'] }],
+      ['c'],
+    ],
+    [
+      'a loop reached through a chain',
+      { x: 'a', a: 'b', b: 'c', c: 'a' },
+      [{ kind: 'mimicLoop', joints: ['a', 'b', 'c'] }],
+      ['x'],
+    ],
+    [
+      'a missing target and a loop in one model',
+      { a: 'gone', b: 'c', c: 'b' },
+      [
+        { kind: 'mimicTarget', joint: 'a', target: 'gone' },
+        { kind: 'mimicLoop', joints: ['b', 'c'] },
+      ],
+      [],
+    ],
+  ])('%s', (_, joints, faults, kept) => {
+    const robot = mimics(joints)
+    expect(cutBrokenMimics(robot)).toEqual(faults)
+    expect(mimicking(robot)).toEqual(kept)
+    // what is left builds: no chain of mimics comes round
+    expect(longestJointChain(robot)).toBeLessThanOrEqual(Object.keys(joints).length)
+  })
+
+  it('cuts a mimic that names no joint at all', () => {
+    const robot = urdfRobotElement(
+      '<robot name="r"><link name="b"/><link name="c"/><joint name="j" type="revolute"><parent link="b"/><child link="c"/><mimic/></joint></robot>',
+    )!
+    expect(cutBrokenMimics(robot)).toEqual([{ kind: 'mimicTarget', joint: 'j', target: '' }])
+  })
+
+  it('finds a loop of 10,000 joints without running out of stack', () => {
+    const names = Array.from({ length: 10_000 }, (_, i) => `j${i}`)
+    const robot = mimics(Object.fromEntries(names.map((n, i) => [n, names[(i + 1) % names.length]!])))
+    const [fault] = cutBrokenMimics(robot)
+    expect(fault).toMatchObject({ kind: 'mimicLoop' })
+    expect((fault as { joints: string[] }).joints).toHaveLength(10_000)
   })
 })

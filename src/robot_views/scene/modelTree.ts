@@ -83,3 +83,53 @@ function longestChain(next: ReadonlyMap<string, string>, cap: number): number {
   }
   return longest
 }
+
+/** A mimic relation the URDF loader cannot build: it would throw, and no model would show. */
+export type MimicFault =
+  { kind: 'mimicTarget'; joint: string; target: string } | { kind: 'mimicLoop'; joints: string[] }
+
+/**
+ * Finds the joints that mimic a joint the model does not have, and the loops of joints mimicking
+ * one another (a joint mimicking itself included), and takes their mimic elements out, so the rest
+ * of the model is built with those joints moving on their own. Each fault is given once.
+ */
+export function cutBrokenMimics(robot: Element): MimicFault[] {
+  const joints = new Map<string, Element>()
+  const mimicOf = new Map<string, Element>()
+  for (const joint of robot.children) {
+    if (joint.nodeName.toLowerCase() !== 'joint') continue
+    const name = joint.getAttribute('name') ?? ''
+    joints.set(name, joint)
+    const mimic = [...joint.children].find((c) => c.nodeName.toLowerCase() === 'mimic')
+    if (mimic) mimicOf.set(name, mimic)
+  }
+  const target = (name: string) => mimicOf.get(name)?.getAttribute('joint') ?? ''
+  const faults: MimicFault[] = []
+  const cut = (name: string) => mimicOf.get(name)?.remove()
+  for (const name of mimicOf.keys()) {
+    if (joints.has(target(name))) continue
+    faults.push({ kind: 'mimicTarget', joint: name, target: target(name) })
+    cut(name)
+    mimicOf.delete(name)
+  }
+  // every joint here mimics one that exists: follow each chain until it ends or comes round
+  const done = new Set<string>()
+  for (const start of mimicOf.keys()) {
+    const path: string[] = []
+    const onPath = new Map<string, number>()
+    let node: string | undefined = start
+    while (node !== undefined && !done.has(node)) {
+      if (onPath.has(node)) {
+        const loop = path.slice(onPath.get(node))
+        faults.push({ kind: 'mimicLoop', joints: loop })
+        for (const joint of loop) cut(joint)
+        break
+      }
+      onPath.set(node, path.length)
+      path.push(node)
+      node = mimicOf.has(node) ? target(node) : undefined
+    }
+    for (const joint of path) done.add(joint)
+  }
+  return faults
+}

@@ -11,6 +11,44 @@ import { modelFiles } from '../../../sim/models/modelContent'
 import { MODEL_SOURCES } from '../../../sim/models/modelSources'
 import type { ModelFailure } from './modelFileBounds'
 import type { SceneContext } from './RobotScene'
+import type { FromStlWorker, ToStlWorker } from './stlFile'
+
+/**
+ * The page's workers, run in the test's own thread: the STL worker fetches and reads as the real
+ * one does; any other worker never answers (the generated models have no texture images).
+ */
+class InProcessWorker {
+  onmessage: ((event: { data: FromStlWorker }) => void) | null = null
+  onerror: ((event: Event) => void) | null = null
+  private live: boolean
+
+  constructor(url: string | URL) {
+    this.live = String(url).includes('stlFile.worker')
+  }
+
+  postMessage(data: ToStlWorker) {
+    if (!this.live) return
+    void (async (): Promise<FromStlWorker> => {
+      // loaded here, so the kit itself imports nothing from three
+      const [{ fetchBounded, FileBoundError }, { readStl }] = await Promise.all([
+        import('@/core/helpers/boundedFetch'),
+        import('./stlFile'),
+      ])
+      try {
+        const bytes = await fetchBounded(data.url, { ...data.bounds, cache: data.cache })
+        return { id: data.id, mesh: readStl(bytes, data.url) }
+      } catch (e) {
+        return { id: data.id, failed: true, ...(e instanceof FileBoundError && { bound: e.bound }) }
+      }
+    })().then((answer) => {
+      if (this.live) this.onmessage?.({ data: answer })
+    })
+  }
+
+  terminate() {
+    this.live = false
+  }
+}
 
 export class FakeWebGLRenderer {
   static instances: FakeWebGLRenderer[] = []
@@ -89,6 +127,7 @@ export function serveModels(): ModelServer {
   const signals = new Map<string, AbortSignal | undefined>()
   const replaced = new Map<string, () => Response | Promise<Response>>()
   let held: (() => void)[] | undefined
+  vi.stubGlobal('Worker', InProcessWorker)
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const path = decodeURIComponent(new URL(url).pathname)

@@ -1,6 +1,11 @@
 /** Fetches and decodes the model's texture images, so the page's own thread does neither. */
 import { FileBoundError, fetchBounded } from '@/core/helpers/boundedFetch'
-import { fittedBitmap, type FromTextureWorker, type ToTextureWorker } from './textureImages'
+import {
+  fittedBitmap,
+  TextureRefusedError,
+  type FromTextureWorker,
+  type ToTextureWorker,
+} from './textureImages'
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ToTextureWorker>) => void) | null
@@ -14,6 +19,7 @@ scope.onmessage = async ({ data }) => {
     scope.postMessage({ id: data.id, bitmap }, [bitmap])
   } catch (e) {
     const bound = e instanceof FileBoundError ? e.bound : undefined
-    scope.postMessage({ id: data.id, failed: true, ...(bound && { bound }) })
+    const pixels = e instanceof TextureRefusedError ? e.size : undefined
+    scope.postMessage({ id: data.id, failed: true, ...(bound && { bound }), ...(pixels && { pixels }) })
   }
 }
