@@ -154,7 +154,7 @@ describe('planned paths', () => {
     ['exactly the bound', 4, 4, [0, 1, 2, 3]],
     ['one more than the bound', 5, 4, [0, 1, 3, 4]],
     ['twice the bound', 8, 3, [0, 4, 7]],
-  ])('thinning %s keeps the points %j', (_, length, max, kept) => {
+  ])('thinning %s (%i points, at most %i) keeps the points %j', (_, length, max, kept) => {
     const points = Array.from({ length }, (_, i) => ({ x: i, y: 0 }))
     expect(thinPath(points, max).map((p) => p.x)).toEqual(kept)
   })

@@ -14,23 +14,23 @@ const stored = (value: string | null) => ({
 
 describe('modelFileBounds', () => {
   it.each([
-    ['nothing kept', stored(null), MODEL_FILE_TIMEOUT_MS],
-    ['a shorter bound', stored('2500'), 2500],
-    ['a longer bound, which cannot lengthen it', stored('600000'), MODEL_FILE_TIMEOUT_MS],
-    ['zero', stored('0'), MODEL_FILE_TIMEOUT_MS],
-    ['a negative bound', stored('-5'), MODEL_FILE_TIMEOUT_MS],
-    ['no number', stored('soon'), MODEL_FILE_TIMEOUT_MS],
+    ['nothing kept', MODEL_FILE_TIMEOUT_MS, stored(null)],
+    ['a shorter bound', 2500, stored('2500')],
+    ['a longer bound, which cannot lengthen it', MODEL_FILE_TIMEOUT_MS, stored('600000')],
+    ['zero', MODEL_FILE_TIMEOUT_MS, stored('0')],
+    ['a negative bound', MODEL_FILE_TIMEOUT_MS, stored('-5')],
+    ['no number', MODEL_FILE_TIMEOUT_MS, stored('soon')],
     [
       'storage that refuses',
+      MODEL_FILE_TIMEOUT_MS,
       {
         getItem: () => {
           throw new Error('denied')
         },
       },
-      MODEL_FILE_TIMEOUT_MS,
     ],
-    ['no storage', undefined, MODEL_FILE_TIMEOUT_MS],
-  ])('%s: a time bound of %s ms', (_, storage, timeoutMs) => {
+    ['no storage', MODEL_FILE_TIMEOUT_MS, undefined],
+  ])('%s: a time bound of %i ms', (_, timeoutMs, storage) => {
     expect(modelFileBounds(storage)).toEqual({ maxBytes: MODEL_FILE_MAX_BYTES, timeoutMs })
   })
 })

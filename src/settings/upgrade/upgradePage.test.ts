@@ -14,6 +14,7 @@ import { openUpgradeDialog } from './openUpgradeDialog'
 import otaDiskBox from './otaDiskBox.vue'
 import type { OtaDisk, PackageKind } from './otaRecords'
 import { packageChoice } from './packageChoice'
+import packageSelect from './packageSelect.vue'
 import upgradePage from './upgradePage.vue'
 
 vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://10.0.0.7:${port}` }))
@@ -132,6 +133,26 @@ describe('on opening', () => {
     const box = wrapper!.find('.installed-versions')
     expect(box.findAll('.installed-versions__value').map((v) => v.text())).toEqual(['[ ]', '[ ]'])
     expect(box.findAll('.installed-versions__joint')).toHaveLength(0)
+  })
+
+  it('offers one option per path and version, and each select entry has a value of its own', async () => {
+    const twice = { ...disk('/media/usb0') }
+    twice.master_packages = [
+      { name: 'm.tar', path: '/media/usb0/m.tar', version: 'V1.3' },
+      { name: 'm (copy).tar', path: '/media/usb0/m.tar', version: 'V1.3' },
+      { name: 'm.tar', path: '/media/usb0/m.tar', version: 'V1.4' },
+    ]
+    answers['api/ota/getFileList'] = listOf(0, [twice])
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await mountPage()
+    const selects = wrapper!.findAllComponents(packageSelect)
+    const master = selects.find((s) => s.props('labelKey') === 'update.masterDevice')!
+    expect(master.props('groups')[0].options.map((o: { label: string }) => o.label)).toEqual([
+      'm.tar',
+      'm.tar',
+    ])
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('duplicated')
+    warn.mockRestore()
   })
 
   it('numbers the disk boxes when there are several', async () => {
