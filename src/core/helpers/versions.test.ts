@@ -13,6 +13,8 @@ describe('compareVersions', () => {
     // Two letters after the "V" are no prefix: only the "V" goes and "SX1.3" reads as 0.3
     ['VSX1.3', 'V0.3', 0],
     ['1.x.3', '1.0.3', 0],
+    // a piece in hexadecimal is no number: "0x10" is not version 16
+    ['V0x10', 'V2', -1],
     ['1..2', '1.0.2', 0],
     ['', '0', 0],
     // An installed version not yet known arrives as a single blank

@@ -1,3 +1,5 @@
+import { robotNumber } from './robotNumber'
+
 export type VersionText = string | number | null | undefined
 
 // "V1.2.3", "VS1.3", "vB2.0": a prefix of "V" and at most one more letter before the number.
@@ -7,10 +9,7 @@ function versionPieces(version: VersionText): number[] {
   const text = String(version ?? '')
   const prefixed = PREFIXED_VERSION.exec(text)
   const digits = prefixed ? prefixed[1] : text.replace(/^[Vv]/, '')
-  return digits.split('.').map((piece) => {
-    const n = Number(piece)
-    return Number.isFinite(n) ? n : 0
-  })
+  return digits.split('.').map((piece) => robotNumber(piece) ?? 0)
 }
 
 /** 1 when `a` is newer than `b`, -1 when older, 0 when equal; missing or unreadable pieces count as 0. */
