@@ -47,6 +47,11 @@ export interface ReplyOverride {
    * request again by itself, as a real network does.
    */
   reset?: boolean
+  /**
+   * answer 200 with a body that never ends, as fast as the connection takes it, until the page hangs
+   * up; the `abandoned` entry's `body` is the number of bytes written by then
+   */
+  endless?: boolean
   /** wait this long before answering */
   delayMs?: number
   /** never answer */
@@ -135,8 +140,9 @@ export class CommandServer {
     const id = this.log.newId()
     this.log.add({ server: 'command', event: 'request', path, body, id })
     let answered = false
+    let written: number | undefined
     res.on('close', () => {
-      if (!answered) this.log.add({ server: 'command', event: 'abandoned', path, id })
+      if (!answered) this.log.add({ server: 'command', event: 'abandoned', path, id, body: written })
     })
     const reply = (status: number, out: unknown, o?: ReplyOverride) => {
       answered = true
@@ -166,6 +172,11 @@ export class CommandServer {
       answered = true
       this.log.add({ server: 'command', event: 'reset', path, id })
       res.socket?.resetAndDestroy()
+      return
+    }
+    if (o?.endless) {
+      written = 0
+      await sendEndless(res, (n) => (written = n))
       return
     }
     if (o && (o.envelope !== undefined || o.httpStatus !== undefined)) {
@@ -215,6 +226,28 @@ function send(res: http.ServerResponse, status: number, body: unknown, o?: Reply
     return
   }
   res.write(text.subarray(0, Math.floor(text.length / 2)), () => res.destroy())
+}
+
+const ENDLESS_CHUNK = Buffer.from('x'.repeat(64 * 1024))
+
+/** An envelope whose `data` text never ends, written as fast as the connection drains. */
+async function sendEndless(res: http.ServerResponse, count: (bytes: number) => void): Promise<void> {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
+  let bytes = 0
+  const write = (chunk: Buffer) => {
+    bytes += chunk.length
+    count(bytes)
+    return res.write(chunk)
+  }
+  write(Buffer.from('{"code":200,"msg":"success","data":"'))
+  while (!res.destroyed) {
+    if (!write(ENDLESS_CHUNK)) {
+      await new Promise<void>((resolve) => {
+        res.once('drain', resolve)
+        res.once('close', resolve)
+      })
+    }
+  }
 }
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {

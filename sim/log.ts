@@ -4,8 +4,9 @@ export interface SimLogEntry {
   at: number
   server: 'command' | 'telemetry' | 'slam' | 'static' | 'camera'
   /**
-   * `abandoned`: the page closed a command's connection before its reply (an aborted request),
-   * or a static file's before the whole file went out;
+   * `abandoned`: the page closed a command's connection before its reply (an aborted request, or
+   * one given up within an endless reply, whose byte count is then its `body`), or a static file's
+   * before the whole file went out;
    * `reset`: the simulator reset it instead of answering
    */
   event: 'request' | 'reply' | 'open' | 'close' | 'refused' | 'abandoned' | 'reset'

@@ -1,4 +1,5 @@
 import { slamSocketUrl } from '@/core/robotHost'
+import { frameBound } from '@/core/telemetry/frameBound'
 import { RobotSocket } from '@/core/telemetry/RobotSocket'
 
 export const SLAM_HEARTBEAT_INTERVAL_MS = 30000
@@ -16,8 +17,9 @@ export function openSlamSocket(onMessage: (message: unknown) => void): RobotSock
     SLAM_MAX_RECONNECT_ATTEMPTS,
     false,
   )
+  const withinBound = frameBound('mapping socket')
   socket.on('message', (frame) => {
-    if (typeof frame.data !== 'string') return
+    if (typeof frame.data !== 'string' || !withinBound(frame.data)) return
     let message: unknown
     try {
       message = JSON.parse(frame.data)

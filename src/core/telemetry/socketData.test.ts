@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_JOINTS_PER_PART, MAX_SYSTEM_LIST, defaultSocketData, socketDataSections } from './socketData'
+import {
+  MAX_JOINTS_PER_PART,
+  MAX_SYSTEM_LIST,
+  defaultSocketData,
+  keepJointLists,
+  socketDataSections,
+} from './socketData'
+import type { SocketData } from './telemetryRecord'
 
 const joints = (n: number, value = 0) => Array.from({ length: n }, () => value)
 
@@ -224,14 +231,16 @@ describe('socketDataSections', () => {
       ['an empty text', ''],
       ['a text too large for a number', '1e400'],
     ])('reads a joint entry that is %s as that joint missing; the others stay live', (_label, bad) => {
-      const previous = { body: { position: [1, 2, 3] } }
-      const sections = socketDataSections({ body: { position: [100, bad, 300] } }, previous)
+      const sections = socketDataSections({ body: { position: [100, bad, 300] } })
       expect(sections.body?.position).toStrictEqual([100, undefined, 300])
     })
 
+    const withPrevious = (record: unknown, previous: Partial<SocketData>) =>
+      keepJointLists(socketDataSections(record), { ...defaultSocketData(), ...previous })
+
     it('reads an empty joint list as empty, not as the previous one', () => {
       const previous = { body: { en: [1], err: [0], position: [1, 2, 3] } }
-      expect(socketDataSections({ body: { position: [], joint_en: [] } }, previous).body).toEqual({
+      expect(withPrevious({ body: { position: [], joint_en: [] } }, previous).body).toEqual({
         en: [],
         err: [0],
         position: [],
@@ -240,11 +249,15 @@ describe('socketDataSections', () => {
 
     it('keeps a part’s previous lists when the record lacks them or sends them malformed', () => {
       const previous = { arm_left: { en: [1, 1], err: [0, 0], position: [5, 6], model: 2 } }
-      const sections = socketDataSections(
+      const sections = withPrevious(
         { arm_left: { position: { 0: 1 }, joint_err: 'x', sys_err: 4 } },
         previous,
       )
       expect(sections.arm_left).toEqual({ en: [1, 1], err: [0, 0], position: [5, 6], sys_err: 4 })
+    })
+
+    it('leaves out a list neither the record nor the pages have', () => {
+      expect(withPrevious({ head: { sys_err: 0 } }, {}).head).toStrictEqual({ sys_err: 0 })
     })
 
     it('drops a scalar that is no finite number, and reads online flags as numbers', () => {

@@ -17,8 +17,8 @@ type Convert = (value: unknown) => unknown
 /** Field of the pages' form → [field of the record, conversion]. */
 type FieldSpec = Record<string, readonly [from: string, convert: Convert]>
 type FieldMap = readonly (readonly [to: string, from: string, convert: Convert])[]
-/** A section of the record in the pages' form, given the section the pages hold now. */
-type SectionConvert<T> = (section: Fields, previous: T | undefined) => T | undefined
+/** A section of the record in the pages' form. */
+type SectionConvert<T> = (section: Fields) => T | undefined
 
 function fieldMap(spec: FieldSpec): FieldMap {
   return Object.entries(spec).map(([to, [from, convert]]) => [to, from, convert] as const)
@@ -131,15 +131,15 @@ function toJointList(value: unknown): JointValues | undefined {
 }
 
 /**
- * A jointed part. A list the record lacks, or sends as no list, keeps the part's previous list, so
- * that a bad record never looks like a change of the joint count. Within a list each joint stands
- * on its own: one bad entry leaves that joint missing and the others live.
+ * A jointed part. A list the record lacks, or sends as no list, is left out (the pages keep their
+ * previous one, see `keepJointLists`). Within a list each joint stands on its own: one bad entry
+ * leaves that joint missing and the others live.
  */
 function toJointPart<T extends JointPartData>(fields: FieldMap): SectionConvert<T> {
-  return (section, previous) => {
+  return (section) => {
     const out = copyFields(section, fields) as T
     for (const [to, from] of JOINT_LISTS) {
-      const list = toJointList(section[from]) ?? previous?.[to]
+      const list = toJointList(section[from])
       if (list) out[to] = list
     }
     return out
@@ -243,21 +243,45 @@ const SECTIONS: { [K in keyof SocketData]: SectionConvert<SocketData[K]> } = {
   system: toSystem,
 }
 
+/** The sections of `socketData` one record replaces, in the pages' form. */
+export type SocketDataSections = Partial<SocketData>
+
 /**
- * The sections of `socketData` that a telemetry record replaces, in the pages' form, given the
- * pages' current data (for the joint lists a record lacks). A section the record lacks or that is no object, a chassis without both
- * speeds and a system without a battery are left out, so the pages keep their previous value; a
- * record that is no object gives nothing.
+ * The sections of `socketData` that a telemetry record replaces, in the pages' form: only the fields
+ * the pages read, converted, so that whatever else a record carries goes no further. A section the
+ * record lacks or that is no object, a chassis without both speeds and a system without a battery
+ * are left out, so the pages keep their previous value; a record that is no object gives nothing.
  */
-export function socketDataSections(record: unknown, previous: Partial<SocketData> = {}): Partial<SocketData> {
+export function socketDataSections(record: unknown): SocketDataSections {
   const out: Fields = {}
   if (!isFields(record)) return out
   for (const name of Object.keys(SECTIONS) as (keyof SocketData)[]) {
     const section = record[name]
     if (!isFields(section)) continue
     const convert = SECTIONS[name] as SectionConvert<SocketData[typeof name]>
-    const converted = convert(section, previous[name])
+    const converted = convert(section)
     if (converted !== undefined) out[name] = converted
+  }
+  return out
+}
+
+const JOINT_PARTS = ['arm_left', 'arm_right', 'body', 'head', 'lift'] as const
+
+/**
+ * The sections with each joint list a part lacks taken from the pages' current data, so that a bad
+ * record never looks like a change of the joint count.
+ */
+export function keepJointLists(sections: SocketDataSections, previous: SocketData): SocketDataSections {
+  const out = { ...sections }
+  for (const part of JOINT_PARTS) {
+    const section = out[part]
+    if (!section) continue
+    const kept: JointPartData = { ...section }
+    for (const [to] of JOINT_LISTS) {
+      const list = kept[to] ?? previous[part][to]
+      if (list) kept[to] = list
+    }
+    out[part] = kept
   }
   return out
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWebSocket } from './FakeWebSocket'
+import { MAX_FRAME_CHARS } from './frameBound'
 import { DEAD_SILENCE_MS, MIN_SILENCE_MS } from './silenceWatch'
 import { RELAY_INTERVAL_MS, createTelemetryRelay } from './telemetryRelay'
 import type { FromTelemetryWorker } from './telemetryWorkerProtocol'
@@ -13,14 +14,12 @@ function startRelay() {
   const relayed: { seq: number; at: number }[] = []
   const handle = createTelemetryRelay((m) => {
     posted.push(m)
-    if (m.type === 'message')
-      relayed.push({ seq: JSON.parse(m.data).hand_left.dof as number, at: Date.now() })
+    if (m.type === 'message') relayed.push({ seq: m.data.hand_left!.dof!, at: Date.now() })
   })
   handle({ type: 'open', id: 1, url: URL })
   const ws = FakeWebSocket.last!
   ws.open()
-  const records = () =>
-    posted.flatMap((m) => (m.type === 'message' ? [JSON.parse(m.data).hand_left.dof as number] : []))
+  const records = () => posted.flatMap((m) => (m.type === 'message' ? [m.data.hand_left!.dof!] : []))
   return { handle, ws, posted, records, relayed }
 }
 
@@ -100,6 +99,44 @@ describe('createTelemetryRelay', () => {
     ws.receive(bad)
     vi.advanceTimersByTime(RELAY_INTERVAL_MS * 2)
     expect(records()).toEqual([1, 2])
+  })
+
+  it('passes on only what the pages read, in their form: nothing else a record carries', () => {
+    const { ws, posted } = startRelay()
+    const junk = Array.from({ length: 100_000 }, (_, i) => i)
+    ws.receive(
+      JSON.stringify({
+        junk,
+        arm_left: { joint_en: [1, 0], position: [1000, 2000], model: 2, extra: junk },
+        hand_left: { dof: 3, sys_state: 0, extra: junk },
+        system: { battery: { percent: 80, extra: junk }, aloha: { state: 4, extra: junk }, extra: junk },
+      }),
+    )
+    const message = posted.find((m) => m.type === 'message')
+    expect(message?.type === 'message' && message.data).toEqual({
+      arm_left: { en: [1, 0], position: [1000, 2000], model: 2 },
+      hand_left: { dof: 3, sys_state: 0 },
+      system: {
+        battery: { power: 80, left_arm_voltage: 0, right_arm_voltage: 0, head_voltage: 0, body_voltage: 0 },
+        aloha: { state: 4 },
+        cameras: [],
+      },
+    })
+  })
+
+  it('drops a frame over the bound unread, with one warning however many come', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { ws, records } = startRelay()
+    const huge = JSON.stringify({ hand_left: { dof: 9 }, pad: 'x'.repeat(MAX_FRAME_CHARS) })
+    ws.receive(record(1))
+    vi.advanceTimersByTime(RELAY_INTERVAL_MS)
+    ws.receive(huge)
+    ws.receive(huge)
+    vi.advanceTimersByTime(RELAY_INTERVAL_MS)
+    ws.receive(record(2))
+    vi.advanceTimersByTime(RELAY_INTERVAL_MS)
+    expect(records()).toEqual([1, 2])
+    expect(warn).toHaveBeenCalledTimes(1)
   })
 
   it('closes the socket at the page’s request and passes nothing more on', () => {

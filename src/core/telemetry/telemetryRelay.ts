@@ -1,3 +1,5 @@
+import { frameBound } from './frameBound'
+import { socketDataSections, type SocketDataSections } from './socketData'
 import type { FromTelemetryWorker, ToTelemetryWorker } from './telemetryWorkerProtocol'
 import { SilenceWatch } from './silenceWatch'
 import { WaitingRecord } from './waitingRecord'
@@ -10,14 +12,15 @@ export const RELAY_INTERVAL_MS = 20
 
 /**
  * Passes on the newest good record of the frames received: the first at once, then at most one per
- * interval. Frames wait as text and only the newest valid one is parsed.
+ * interval. Frames wait as text and only the newest valid one is parsed, then read into the pages'
+ * form here.
  */
 class NewestRecordRelay {
   private readonly waiting = new WaitingRecord()
   private timer: ReturnType<typeof setTimeout> | undefined
   private lastSentAt = -Infinity
 
-  constructor(private readonly send: (text: string) => void) {}
+  constructor(private readonly send: (sections: SocketDataSections) => void) {}
 
   offer(text: string): void {
     this.waiting.offer(text)
@@ -38,7 +41,7 @@ class NewestRecordRelay {
     const record = this.waiting.take()
     if (!record) return
     this.lastSentAt = Date.now()
-    this.send(JSON.stringify(record))
+    this.send(socketDataSections(record))
   }
 }
 
@@ -90,8 +93,10 @@ export function createTelemetryRelay(
       forget()
       post({ type: 'close', id })
     }
+    const withinBound = frameBound('telemetry socket')
     ws.onmessage = (frame: MessageEvent) => {
-      if (typeof frame.data === 'string' && frame.data !== '') relay.offer(frame.data)
+      if (typeof frame.data === 'string' && frame.data !== '' && withinBound(frame.data))
+        relay.offer(frame.data)
     }
     // closed at the page's request: no event follows
     closers.set(id, (code, reason) => {

@@ -31,7 +31,7 @@ function watch(socket: ReturnType<Awaited<ReturnType<typeof freshModule>>['openT
   socket.onopen = () => events.push('open')
   socket.onerror = () => events.push('error')
   socket.onclose = () => events.push('close')
-  socket.onmessage = (frame) => events.push(`message:${frame.data}`)
+  socket.onmessage = (frame) => events.push(`message:${JSON.stringify(frame.data)}`)
   socket.onsilent = () => events.push('silent')
   return events
 }
@@ -54,13 +54,13 @@ describe('openTelemetryWorkerSocket', () => {
 
     worker!.send({ type: 'open', id })
     expect(socket.readyState).toBe(WebSocket.OPEN)
-    worker!.send({ type: 'message', id, data: '{"a":1}' })
-    worker!.send({ type: 'message', id: id + 1, data: 'someone else’s' })
+    worker!.send({ type: 'message', id, data: { hand_left: { dof: 1 } } })
+    worker!.send({ type: 'message', id: id + 1, data: { hand_left: { dof: 2 } } })
     worker!.send({ type: 'silent', id })
     worker!.send({ type: 'error', id })
     worker!.send({ type: 'close', id })
 
-    expect(events).toEqual(['open', 'message:{"a":1}', 'silent', 'error', 'close'])
+    expect(events).toEqual(['open', 'message:{"hand_left":{"dof":1}}', 'silent', 'error', 'close'])
     expect(socket.readyState).toBe(WebSocket.CLOSED)
     openTelemetryWorkerSocket('ws://10.0.0.7:9002')
     expect(FakeTelemetryWorker.instances).toHaveLength(1)
@@ -75,7 +75,7 @@ describe('openTelemetryWorkerSocket', () => {
 
     socket.close(1000, 'Normal Closure')
     socket.close()
-    worker.send({ type: 'message', id, data: '{}' })
+    worker.send({ type: 'message', id, data: {} })
     worker.send({ type: 'close', id })
 
     expect(worker.posted.slice(1)).toEqual([{ type: 'close', id, code: 1000, reason: 'Normal Closure' }])

@@ -41,7 +41,8 @@ function ws(): FakeWebSocket {
   return FakeWebSocket.last!
 }
 
-const record = (seq: number) => JSON.stringify({ hand_left: { dof: seq, sys_state: 0 } })
+/** A record as the worker passes it on: already in the pages' form. */
+const record = (seq: number) => ({ hand_left: { dof: seq, sys_state: 0 } })
 
 beforeEach(() => {
   pinia = createPinia()
@@ -71,59 +72,30 @@ describe('useTelemetrySocket', () => {
   it('stores only the last of three records of one display frame, once', () => {
     mountRoot()
     const store = useSocketStore()
-    const setSocketData = vi.spyOn(store, 'setSocketData')
+    const setSocketSections = vi.spyOn(store, 'setSocketSections')
     ws().open()
     for (const seq of [1, 2, 3]) ws().receive(record(seq))
-    expect(setSocketData).not.toHaveBeenCalled()
+    expect(setSocketSections).not.toHaveBeenCalled()
 
     vi.advanceTimersByTime(FRAME_MS)
 
-    expect(setSocketData).toHaveBeenCalledTimes(1)
+    expect(setSocketSections).toHaveBeenCalledTimes(1)
     expect(store.socketData.hand_left.dof).toBe(3)
     vi.advanceTimersByTime(FRAME_MS * 5)
-    expect(setSocketData).toHaveBeenCalledTimes(1)
-  })
-
-  it.each([
-    ['empty', ''],
-    ['not JSON', '{"hand_left":'],
-    ['null', 'null'],
-    ['a list', '[{"hand_left":{"dof":9}}]'],
-    ['a number', '12'],
-  ])('lets a frame that is %s change nothing', (_label, bad) => {
-    mountRoot()
-    const store = useSocketStore()
-    ws().open()
-    ws().receive(record(1))
-    ws().receive(bad)
-    vi.advanceTimersByTime(FRAME_MS)
-    expect(store.socketData.hand_left.dof).toBe(1)
-
-    ws().receive(bad)
-    vi.advanceTimersByTime(FRAME_MS)
-    expect(store.socketData.hand_left.dof).toBe(1)
-  })
-
-  it('ignores binary frames', () => {
-    mountRoot()
-    const setSocketData = vi.spyOn(useSocketStore(), 'setSocketData')
-    ws().open()
-    ws().receive(new ArrayBuffer(4))
-    vi.advanceTimersByTime(FRAME_MS)
-    expect(setSocketData).not.toHaveBeenCalled()
+    expect(setSocketSections).toHaveBeenCalledTimes(1)
   })
 
   it('keeps updating once per display frame while records stream in', () => {
     mountRoot()
     const store = useSocketStore()
-    const setSocketData = vi.spyOn(store, 'setSocketData')
+    const setSocketSections = vi.spyOn(store, 'setSocketSections')
     ws().open()
     for (let seq = 1; seq <= 100; seq++) {
       ws().receive(record(seq))
       vi.advanceTimersByTime(2)
     }
     vi.advanceTimersByTime(FRAME_MS)
-    expect(setSocketData.mock.calls.length).toBeLessThanOrEqual(Math.ceil(200 / FRAME_MS) + 1)
+    expect(setSocketSections.mock.calls.length).toBeLessThanOrEqual(Math.ceil(200 / FRAME_MS) + 1)
     expect(store.socketData.hand_left.dof).toBe(100)
   })
 
@@ -146,7 +118,7 @@ describe('useTelemetrySocket', () => {
 
   it('closes the link, its display frame and its online listener when the root goes', () => {
     const root = mountRoot()
-    const setSocketData = vi.spyOn(useSocketStore(), 'setSocketData')
+    const setSocketSections = vi.spyOn(useSocketStore(), 'setSocketSections')
     const socket = ws()
     socket.open()
     socket.receive(record(1))
@@ -156,7 +128,7 @@ describe('useTelemetrySocket', () => {
     window.dispatchEvent(new Event('online'))
     vi.advanceTimersByTime(60000)
 
-    expect(setSocketData).not.toHaveBeenCalled()
+    expect(setSocketSections).not.toHaveBeenCalled()
     expect(socket.closeCalls).toEqual([{ code: 1000, reason: 'Normal Closure' }])
     expect(FakeWebSocket.instances).toEqual([socket])
   })

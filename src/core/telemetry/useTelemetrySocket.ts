@@ -7,8 +7,8 @@ import {
   DEFAULT_MAX_RECONNECT_ATTEMPTS,
   RobotSocket,
 } from './RobotSocket'
+import type { SocketDataSections } from './socketData'
 import { openTelemetryWorkerSocket } from './telemetryWorkerSocket'
-import { WaitingRecord } from './waitingRecord'
 
 export const TELEMETRY_PORT = 9002
 
@@ -18,11 +18,12 @@ export function telemetrySocketUrl(): string {
 
 /**
  * The application's one telemetry link: records reach the store at most once per display frame.
- * Its socket lives in a worker, which passes on no more records than the page can show.
+ * Its socket lives in a worker, which passes on no more records than the page can show, each already
+ * read into the pages' form.
  */
 class TelemetryLink {
   readonly socket: RobotSocket
-  private readonly waiting = new WaitingRecord()
+  private waiting: SocketDataSections | undefined
   private frameRequest: number | undefined
   private readonly store = useSocketStore()
   private readonly onOnline = () => {
@@ -46,20 +47,20 @@ class TelemetryLink {
     window.removeEventListener('online', this.onOnline)
     if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest)
     this.frameRequest = undefined
-    this.waiting.clear()
+    this.waiting = undefined
     this.socket.close()
   }
 
-  private onFrame(frame: MessageEvent): void {
-    if (typeof frame.data !== 'string' || frame.data === '') return
-    this.waiting.offer(frame.data)
+  private onFrame(frame: MessageEvent<SocketDataSections>): void {
+    this.waiting = frame.data
     this.frameRequest ??= requestAnimationFrame(() => this.flush())
   }
 
   private flush(): void {
     this.frameRequest = undefined
-    const record = this.waiting.take()
-    if (record) this.store.setSocketData(record)
+    const sections = this.waiting
+    this.waiting = undefined
+    if (sections) this.store.setSocketSections(sections)
   }
 }
 
