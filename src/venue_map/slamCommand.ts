@@ -1,5 +1,6 @@
 import { apiRequest } from '@/core/api/apiRequest'
 import type { ReplyEnvelope } from '@/core/api/replyCheck'
+import { MAX_MAP_REPLY_BYTES } from './slamWorkerProtocol'
 
 /** The one endpoint of the robot's mapping and localisation service (command port). */
 export const SLAM_COMMAND_PATH = '/api/slam/command'
@@ -57,7 +58,7 @@ export const singlePointCommand = (
  * reply; a refusal (the client has shown its notice) or a transport failure rejects.
  */
 export async function postSlamCommand(envelope: SlamCommandEnvelope): Promise<ReplyEnvelope> {
-  const reply = await apiRequest.post(SLAM_COMMAND_PATH, envelope)
+  const reply = await apiRequest.post(SLAM_COMMAND_PATH, envelope, { maxReplyBytes: MAX_MAP_REPLY_BYTES })
   if (!reply) throw new Error(`${envelope.function} refused`)
   return reply
 }

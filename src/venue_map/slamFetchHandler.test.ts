@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createSlamFetchHandler, WORKER_CONTENT_TYPE } from './slamFetchHandler'
-import type { FromSlamWorker } from './slamWorkerProtocol'
+import { MAX_MAP_REPLY_BYTES, type FromSlamWorker } from './slamWorkerProtocol'
 
 /** A fetch that answers each request when the test says so. */
 function scriptedFetch() {
@@ -83,6 +83,30 @@ describe('map fetch worker', () => {
     expect(w.replies[0]).toMatchObject({ id: 1, ok: false })
     expect((w.replies[0] as { message: string }).message).not.toBe('')
     expect(w.replies[1]).toEqual({ id: 2, ok: false, message: 'Failed to fetch' })
+  })
+
+  it('gives up a reply without end once past its bound, and stops reading it', async () => {
+    const chunk = new TextEncoder().encode(' '.repeat(1024 * 1024))
+    const seen = { bytes: 0, cancelled: false }
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        seen.bytes += chunk.byteLength
+        controller.enqueue(chunk)
+      },
+      cancel() {
+        seen.cancelled = true
+      },
+    })
+    const replies: FromSlamWorker[] = []
+    const handle = createSlamFetchHandler(
+      (m) => replies.push(m),
+      async () => new Response(endless),
+    )
+    handle({ type: 'fetch', id: 1, url: 'http://robot:9091/api/slam/command', body: {} })
+    await vi.waitFor(() => expect(replies).toHaveLength(1), { timeout: 10_000 })
+    expect(replies[0]).toMatchObject({ id: 1, ok: false, message: expect.stringContaining('larger than') })
+    expect(seen.cancelled).toBe(true)
+    expect(seen.bytes).toBeLessThan(MAX_MAP_REPLY_BYTES + 4 * chunk.byteLength)
   })
 
   it('a new fetch cancels the one in progress; only the newest is answered', async () => {

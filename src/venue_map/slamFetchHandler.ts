@@ -1,4 +1,5 @@
-import type { FromSlamWorker, ToSlamWorker } from './slamWorkerProtocol'
+import { readBody, utf8Text } from '@/core/helpers/boundedFetch'
+import { MAX_MAP_REPLY_BYTES, type FromSlamWorker, type ToSlamWorker } from './slamWorkerProtocol'
 
 export const WORKER_CONTENT_TYPE = 'application/json;charset=UTF-8;'
 
@@ -33,7 +34,8 @@ export function createSlamFetchHandler(reply: (m: FromSlamWorker) => void, fetch
         credentials: 'omit',
         signal,
       })
-      const text = await response.text()
+      // Read within the bound; past it the reply is cancelled, and the failure answered like a lost one.
+      const text = utf8Text(await readBody(response, url, { maxBytes: MAX_MAP_REPLY_BYTES, timeoutMs: 0 }))
       let parsed: unknown
       try {
         parsed = JSON.parse(text)

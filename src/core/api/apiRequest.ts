@@ -26,6 +26,8 @@ export interface RequestOptions {
    * which sends it again unless a reply acknowledges it first.
    */
   keepalive?: boolean
+  /** the reply's size bound, bytes, for the few replies that carry pictures (the client's otherwise) */
+  maxReplyBytes?: number
 }
 
 /** A stop's refusals replace one another on screen: it is sent again every few hundred ms. */
@@ -63,6 +65,7 @@ async function send(config: AxiosRequestConfig, options: RequestOptions = {}): R
     const reply = await httpClient.request<unknown>({
       ...config,
       ...(options.keepalive ? OUTLIVE_PAGE : {}),
+      ...(options.maxReplyBytes ? { maxContentLength: options.maxReplyBytes } : {}),
       method: 'post',
       signal: tracked.signal,
     })

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiRequest } from './apiRequest'
 import { httpClient, MAX_REPLY_BYTES } from './httpClient'
 
 vi.mock('@/core/robotHost', () => ({ robotHttpUrl: (port: number) => `http://10.0.0.7:${port}` }))
+vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() })) }))
 
 const CHUNK = new TextEncoder().encode(' '.repeat(64 * 1024))
 
@@ -35,6 +37,16 @@ describe('the reply bound', () => {
     answer(new Response(text, { headers: { 'Content-Type': 'application/json' } }))
     const reply = await httpClient.post('robot/version')
     expect((reply.data as { code: number }).code).toBe(200)
+  })
+
+  it('lets a request that carries pictures set a larger bound of its own', async () => {
+    const text = JSON.stringify({ code: 200, msg: '', data: 'x'.repeat(MAX_REPLY_BYTES) })
+    const reply = () => new Response(text, { headers: { 'Content-Type': 'application/json' } })
+    answer(reply())
+    await expect(apiRequest.post('api/slam/command', {})).rejects.toThrow(/maxContentLength/)
+    answer(reply())
+    const envelope = await apiRequest.post('api/slam/command', {}, { maxReplyBytes: 2 * MAX_REPLY_BYTES })
+    expect(envelope?.code).toBe(200)
   })
 
   it('gives up a reply that says it is larger, before reading it', async () => {
