@@ -252,6 +252,36 @@ test('a model file that failed to load is fetched afresh after the reload, then 
   expect(modelFetches(sim), 'a model that loaded comes from the cache').toEqual(fetched)
 })
 
+test('the scene is built once, for the arm model of the first record, however late that comes', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  sim.telemetry.setStreaming(false)
+  await page.addInitScript(() => {
+    const built = { canvases: 0 }
+    Object.assign(window, { __built: built })
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node.nodeName === 'CANVAS') built.canvases++
+    }).observe(document, { subtree: true, childList: true })
+  })
+  await openConsole('/robot')
+  const answered = (path: string) =>
+    sim.log.entries.some((e) => e.server === 'command' && e.path === path && e.event === 'reply')
+  // the robot has told its identity and the link is open, but no record has come yet
+  await expect
+    .poll(() => answered('robot/version') && sim.telemetry.openCount > 0, { intervals: [20] })
+    .toBe(true)
+  sim.telemetry.push()
+  sim.telemetry.setStreaming(true)
+  await waitForModel(page, sim, 't5')
+  expect(
+    await page.evaluate(() => (window as unknown as { __built: { canvases: number } }).__built.canvases),
+  ).toBe(1)
+  expect(sim.statics.hits.get(modelFilesOf(sim).urdfRequestPath('wheeled')) ?? 0).toBe(0)
+})
+
 test.describe('the real robot description', () => {
   test.skip(({ sim }) => !modelFilesOf(sim).realAvailable, 'no real robot description on this machine')
 

@@ -20,6 +20,9 @@ function setup() {
   let answer: (() => void) | undefined
   let fail = false
   const identity = { requests: 0, hold: false }
+  // the first record is in unless a test holds it back
+  let record: (() => void) | undefined
+  const records = { hold: false }
   const deps: RobotSceneDeps = {
     armModel: () => robot.armModel,
     deviceType: () => robot.deviceType,
@@ -28,6 +31,7 @@ function setup() {
       if (!identity.hold) return fail ? Promise.reject(new Error('offline')) : Promise.resolve()
       return new Promise((resolve) => (answer = resolve))
     },
+    armModelKnown: () => (records.hold ? new Promise((resolve) => (record = resolve)) : Promise.resolve()),
     createScene: (model) => {
       const calls: string[] = []
       const record = (name: string) => () => void calls.push(name)
@@ -54,7 +58,13 @@ function setup() {
     scenes,
     identity,
     controller: useRobotSceneBase(deps),
+    records,
     answer: () => answer?.(),
+    /** the first record comes in, with this arm model */
+    recordIn: (model: number) => {
+      robot.armModel = model
+      record?.()
+    },
     failIdentity: () => (fail = true),
   }
 }
@@ -88,6 +98,19 @@ describe('useRobotSceneBase', () => {
     controller.resizeRenderer()
     expect(scenes.map((s) => s.model)).toEqual([1, 2])
     expect(scenes[1]!.calls).toEqual(['init', 'resize'])
+  })
+
+  it('builds once the first record has told the arm model, not on the value before it', async () => {
+    const { controller, scenes, robot, records, recordIn } = setup()
+    robot.deviceType = 'Vantor2.0_T5'
+    records.hold = true
+    const run = controller.initRobot()
+    await Promise.resolve()
+    expect(scenes).toHaveLength(0)
+    recordIn(2)
+    await run
+    controller.robotMove()
+    expect(scenes.map((s) => [s.model, s.calls])).toEqual([[2, ['init', 'robotMove']]])
   })
 
   it.each([undefined, 'x', Number.NaN])('builds for arm model 0 when telemetry reports %j', async (model) => {

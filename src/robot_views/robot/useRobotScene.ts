@@ -21,6 +21,8 @@ export interface RobotSceneDeps {
   armModel(): unknown
   deviceType(): string
   ensureDeviceType(): Promise<void>
+  /** settles once a telemetry record has told the arm model, or once it is given up waiting for */
+  armModelKnown(): Promise<void>
   /** makes a scene of the class for this arm model and the current device type */
   createScene(model: number): RobotScene
 }
@@ -90,7 +92,9 @@ export function useRobotSceneBase(deps: RobotSceneDeps): RobotSceneController {
   }
 
   async function runInit(sequence: number) {
-    await deps.ensureDeviceType()
+    // Before the first record the arm model reads 1 whatever the robot: a kind chosen then would be
+    // built again as soon as the record comes.
+    await Promise.all([deps.ensureDeviceType(), deps.armModelKnown()])
     if (sequence !== initSequence) return
     if (scene && kindKey === sceneKindKey()) return
     teardownScene()
@@ -142,6 +146,27 @@ export function useRobotSceneBase(deps: RobotSceneDeps): RobotSceneController {
   }
 }
 
+/**
+ * How long a scene waits for a telemetry record to tell the arm model: a robot sends several a
+ * second, and one whose link is silent gets the scene of what is known.
+ */
+export const ARM_MODEL_WAIT_MS = 3000
+
+/** Settles at the next record the store takes in, or after `ARM_MODEL_WAIT_MS`. */
+function nextRecord(socket: ReturnType<typeof useSocketStore>): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      stop()
+      resolve()
+    }
+    const timer = setTimeout(done, ARM_MODEL_WAIT_MS)
+    const stop = socket.$onAction(({ name, after }) => {
+      if (name === 'setSocketData') after(done)
+    })
+  })
+}
+
 /** The controller on the console's stores, and what failed in the current scene's model. */
 export function useRobotScene(): RobotSceneController & {
   modelFailures: Readonly<Ref<ModelFailures>>
@@ -159,6 +184,7 @@ export function useRobotScene(): RobotSceneController & {
     armModel: () => socket.socketData.arm_left.model,
     deviceType: context.deviceType,
     ensureDeviceType,
+    armModelKnown: () => nextRecord(socket),
     createScene: (model) => {
       modelFailures.value = NO_MODEL_FAILURES
       return createRobotScene(model, context)
