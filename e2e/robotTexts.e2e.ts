@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
 import { dataCollectionOf } from '../sim/commands/dataCollection'
+import { otaPackagesOf } from '../sim/commands/otaPackages'
+import { settingsOf } from '../sim/commands/settings'
 import { slamOf } from '../sim/slam'
 import type { Simulator } from '../sim/simulator'
+import { callStoreActions } from './consoleStore'
 import { test, expect } from './fixtures'
 
 /** A name the robot may send: a megabyte without a break. */
@@ -106,6 +109,64 @@ test.describe('a long name from the robot', () => {
     })
   }
 })
+
+/** Where else the robot names things, each page at phone width. */
+const ELSEWHERE: {
+  what: string
+  seed: (sim: Simulator) => void
+  route: string
+  panel?: string
+  /** the element showing the text; an input shows it as its value */
+  shown: string
+}[] = [
+  {
+    what: 'a recording topic',
+    seed: (sim) => (dataCollectionOf(sim).topics = [MEGABYTE_NAME, '/tf']),
+    route: '/collection',
+    shown: '.collect-page__topics .el-checkbox__label',
+  },
+  {
+    what: 'a package disk',
+    seed: (sim) => (otaPackagesOf(sim).localDisks[0]!.disk_name = MEGABYTE_NAME),
+    route: '/upgrade',
+    shown: '.ota-disk__title',
+  },
+  {
+    what: 'an installed version',
+    seed: (sim) => (otaPackagesOf(sim).master.product_version = MEGABYTE_NAME),
+    route: '/upgrade',
+    shown: '.installed-versions__value',
+  },
+  {
+    what: 'the MQTT host',
+    seed: (sim) => (settingsOf(sim).mqtt.mqtt_host = MEGABYTE_NAME),
+    route: '/settings',
+    panel: 'common',
+    shown: '[data-panel="common"] input[data-field="mqtt_host"]',
+  },
+  {
+    what: 'a camera name',
+    seed: (sim) => (settingsOf(sim).cameraParams.ChestDepthCamera!.name = MEGABYTE_NAME),
+    route: '/settings',
+    panel: 'params',
+    shown: '[data-panel="params"] td input[aria-label="相机名称"]',
+  },
+]
+
+for (const { what, seed, route, panel, shown } of ELSEWHERE) {
+  test(`a megabyte in ${what} is shown cut, within a phone's screen`, async ({ sim, page, openConsole }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    seed(sim)
+    await openConsole(route)
+    if (panel) await callStoreActions(page, 'controlStore', [['setSystemTab', panel]])
+    const element = page.locator(shown).first()
+    const text = () =>
+      element.evaluate((el) => (el instanceof HTMLInputElement ? el.value : (el.textContent ?? '')))
+    await expect.poll(text).toContain('录制 take_20260101')
+    expect([...(await text())].length).toBeLessThanOrEqual(310)
+    await expectWithinScreen(page)
+  })
+}
 
 test('at 390 px two recordings that differ at their end read apart, each showing its end', async ({
   sim,
