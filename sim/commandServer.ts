@@ -63,6 +63,11 @@ export interface ReplyOverride {
    * only the reply then waits (`delayMs`) or never comes (`hang`)
    */
   actFirst?: boolean
+  /**
+   * carry the command out once `gate` opens, as a robot does with a command held up on its way
+   * in; the reply then waits `delayMs` more
+   */
+  actOnGate?: boolean
   /** apply to this many requests only, then fall back to the handler */
   times?: number
   /** apply only to requests whose body passes this test (and count only those) */
@@ -90,6 +95,8 @@ export class CommandServer {
   private readonly handlers = new Map<string, CommandHandler>()
   private readonly overrides = new Map<string, ReplyOverride[]>()
   private readonly hanging = new Set<http.ServerResponse>()
+  /** how long a CORS preflight waits for its answer, as on a robot busy elsewhere */
+  preflightDelayMs = 0
   readonly server: http.Server
 
   constructor(private readonly log: SimLog) {
@@ -130,6 +137,8 @@ export class CommandServer {
     )
     res.setHeader('Access-Control-Max-Age', '600')
     if (req.method === 'OPTIONS') {
+      this.log.add({ server: 'command', event: 'preflight', path: normalisePath(req.url ?? '/') })
+      if (this.preflightDelayMs > 0) await sleep(this.preflightDelayMs)
       res.writeHead(204).end()
       return
     }
@@ -153,7 +162,7 @@ export class CommandServer {
       return reply(405, { code: 405, msg: 'POST only' })
     }
     const o = this.takeOverride(path, body)
-    const acted = o?.actFirst ? await this.carryOut(path, body, { path, raw, contentType }) : undefined
+    let acted = o?.actFirst ? await this.carryOut(path, body, { path, raw, contentType }) : undefined
     if (o?.hang) {
       this.hanging.add(res)
       res.on('close', () => this.hanging.delete(res))
@@ -165,6 +174,7 @@ export class CommandServer {
       await o.gate
       this.hanging.delete(res)
       if (res.destroyed) return
+      if (o.actOnGate) acted = await this.carryOut(path, body, { path, raw, contentType })
     }
     if (o?.delayMs) await sleep(o.delayMs)
     if (res.destroyed) return

@@ -7,9 +7,10 @@ export interface SimLogEntry {
    * `abandoned`: the page closed a command's connection before its reply (an aborted request, or
    * one given up within an endless reply, whose byte count is then its `body`), or a static file's
    * before the whole file went out;
-   * `reset`: the simulator reset it instead of answering
+   * `reset`: the simulator reset it instead of answering;
+   * `preflight`: the browser asked leave to send a command (its CORS preflight), not the command
    */
-  event: 'request' | 'reply' | 'open' | 'close' | 'refused' | 'abandoned' | 'reset'
+  event: 'request' | 'reply' | 'open' | 'close' | 'refused' | 'abandoned' | 'reset' | 'preflight'
   path: string
   /** parsed JSON body of a command, or the raw text / byte count of anything else */
   body?: unknown

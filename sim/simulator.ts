@@ -129,6 +129,7 @@ export class Simulator {
   resetScripting(): void {
     for (const f of this.features.values()) f.reset()
     this.commands.clearOverrides()
+    this.commands.preflightDelayMs = 0
     this.telemetry.clearPatches()
     this.telemetry.refuseFor(0)
     this.telemetry.delayHandshakes(0)
