@@ -3,9 +3,13 @@
  * telemetry streaming at 50 records per second: from the pointer press to the jog request leaving
  * the page (beyond the 300 ms hold), and from the release to the stop request, once with the start
  * acknowledged and once with its reply still pending (the robot acts at once, the reply is slow).
- * On a bad network, timed at the robot: from the release to the stop's arrival while five other
- * requests are unanswered (the start's own makes six, every connection the browser keeps for the
- * port), and from a stop whose reply never comes to the second stop's arrival.
+ * On a bad network, timed at the robot on the simulator's clock alone: from the release to the
+ * stop's arrival while five other requests are unanswered (the start's own makes six, every
+ * connection the browser keeps for the port); from a stop whose reply never comes to the second
+ * stop's arrival; from a start the robot acts on after its stop was acknowledged to the next stop;
+ * from the telemetry falling silent mid-hold to the stop; from a reload mid-hold, the old page's
+ * stop refused, to the next page's stop; and the cost of the CORS preflight before a stop on a path
+ * not used yet (release → stop with the robot's preflight answer delayed, against none).
  *
  *   npx vite build && npx tsx bench/jointJog.bench.ts [holds]
  */
@@ -18,7 +22,15 @@ const TARGET_MS = 20
 /** release → stop at the robot, every connection taken */
 const BUSY_TARGET_MS = 300
 /** first stop → second stop at the robot, the first never answered */
-const RESEND_TARGET_MS = 1000
+const RESEND_TARGET_MS = 600
+/** a start acted on after its stop → the next stop at the robot */
+const LATE_START_TARGET_MS = 600
+/** telemetry silent → stop at the robot: the silence counts as a loss after at least 1 s */
+const SILENT_TARGET_MS = 1300
+/** the next page's document asked for → its stop at the robot */
+const NEXT_PAGE_TARGET_MS = 2000
+/** how long the robot takes to answer a preflight, for the fresh-path figure */
+const PREFLIGHT_DELAY_MS = 100
 const HOLDS = Number(process.argv[2] ?? 40)
 const PENDING_HOLDS = Math.max(1, Math.round(HOLDS / 4))
 const BUSY_HOLDS = PENDING_HOLDS
@@ -29,8 +41,6 @@ const HOST = process.env.BENCH_HOST ?? `127.${Number(process.env.E2E_NET ?? 18)}
 interface Timings {
   presses: number[]
   releases: number[]
-  /** wall-clock time of each release, to compare with the simulator's clock */
-  releasedAt: number[]
   /** requests leaving the page: path and page time */
   sent: { path: string; at: number }[]
 }
@@ -43,18 +53,10 @@ declare global {
 
 /** Stamps every pointer press and release and every command request as it leaves the page. */
 function instrument() {
-  const timings: Timings = { presses: [], releases: [], releasedAt: [], sent: [] }
+  const timings: Timings = { presses: [], releases: [], sent: [] }
   window.__jogTimings = timings
   document.addEventListener('pointerdown', (e) => timings.presses.push(e.timeStamp), true)
-  document.addEventListener(
-    'pointerup',
-    (e) => {
-      timings.releases.push(e.timeStamp)
-      // the page's monotonic clock can stand hundreds of milliseconds off the wall clock
-      timings.releasedAt.push(Date.now())
-    },
-    true,
-  )
+  document.addEventListener('pointerup', (e) => timings.releases.push(e.timeStamp), true)
   const open = XMLHttpRequest.prototype.open
   const send = XMLHttpRequest.prototype.send
   const urls = new WeakMap<XMLHttpRequest, string>()
@@ -163,9 +165,27 @@ try {
     pendingStopDelays.push((await measureHold(i % 2 === 0 ? plus : minus, true))[1])
   }
   const atRobot = (path: string, since: number) => sim.log.commands(path).filter((e) => e.at >= since)
+  /** Now on the simulator's clock: every figure at the robot is measured on this one clock. */
   const simNow = () => Date.now() - sim.log.startedAt
-  /** The last release, on the simulator's clock. */
-  const lastRelease = () => page.evaluate(() => window.__jogTimings.releasedAt.at(-1)!)
+
+  /** Presses the button and holds until the jog has reached the robot. */
+  async function holdUntilJog(selector: string, since: number): Promise<void> {
+    const { x, y } = await centreOf(page, selector)
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await until(page, 'the jog', () => atRobot('teach/setJointTeach', since).length > 0)
+    await page.waitForTimeout(150)
+  }
+
+  /** Lets go; the release happens within this call, so its start bounds the release from below. */
+  async function releaseAt(): Promise<number> {
+    const released = simNow()
+    await page.mouse.up()
+    return released
+  }
+
+  const allAnswered = (since: number) =>
+    until(page, 'the replies', () => sim.log.commands().every((e) => e.at < since || sim.log.outcomeOf(e)))
 
   /**
    * On a K7 robot, the page's five limit fetches (four parts and the lift) never answered, the jog
@@ -178,15 +198,10 @@ try {
     await page.reload()
     await page.locator(plus).waitFor()
     await until(page, 'the limit fetches', () => atRobot('joints/getJointLimit', since).length >= 5)
-    const { x, y } = await centreOf(page, plus)
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await until(page, 'the jog', () => atRobot('teach/setJointTeach', since).length > 0)
-    await page.waitForTimeout(150)
+    await holdUntilJog(plus, since)
     const unanswered = sim.log.commands().filter((e) => e.at >= since && !sim.log.outcomeOf(e)).length - 1
-    await page.mouse.up()
+    const released = await releaseAt()
     await until(page, 'the stop', () => atRobot('teach/setStopTeach', since).length > 0)
-    const released = (await lastRelease()) - sim.log.startedAt
     return [atRobot('teach/setStopTeach', since)[0]!.at - released, unanswered]
   }
 
@@ -194,22 +209,109 @@ try {
   async function measureResend(): Promise<number> {
     sim.commands.override('teach/setStopTeach', { hang: true, times: 1 })
     const since = simNow()
-    const { x, y } = await centreOf(page, minus)
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await until(page, 'the jog', () => atRobot('teach/setJointTeach', since).length > 0)
-    await page.waitForTimeout(150)
+    await holdUntilJog(minus, since)
     await page.mouse.up()
     await until(page, 'the second stop', () => atRobot('teach/setStopTeach', since).length >= 2)
     const [first, second] = atRobot('teach/setStopTeach', since)
-    await until(page, 'the replies', () =>
-      sim.log.commands().every((e) => e.at < since || sim.log.outcomeOf(e)),
-    )
+    await allAnswered(since)
     return second!.at - first!.at
+  }
+
+  /**
+   * A start held on its way in until the release's stop is acknowledged, then acted on (its reply a
+   * second later): from its taking effect to the next stop's arrival.
+   */
+  async function measureLateStart(): Promise<number> {
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    sim.commands.override('teach/setJointTeach', { gate, actOnGate: true, delayMs: 1000, times: 1 })
+    const since = simNow()
+    await holdUntilJog(plus, since)
+    await page.mouse.up()
+    await until(page, 'the stop acknowledged', () =>
+      sim.log.replies('teach/setStopTeach').some((r) => r.at >= since),
+    )
+    const actedAt = simNow()
+    open()
+    await until(page, 'the next stop', () => atRobot('teach/setStopTeach', actedAt).length > 0)
+    const delay = atRobot('teach/setStopTeach', actedAt)[0]!.at - actedAt
+    await allAnswered(since)
+    return delay
+  }
+
+  /** The telemetry falls silent mid-hold: from its last record to the stop's arrival. */
+  async function measureSilentLink(): Promise<number> {
+    const since = simNow()
+    await holdUntilJog(plus, since)
+    const silentAt = simNow()
+    sim.telemetry.setStreaming(false)
+    await until(page, 'the stop', () => atRobot('teach/setStopTeach', silentAt).length > 0)
+    const delay = atRobot('teach/setStopTeach', silentAt)[0]!.at - silentAt
+    await page.mouse.up()
+    sim.telemetry.setStreaming(true)
+    await page.locator('.control-page--stale').waitFor({ state: 'detached' })
+    await allAnswered(since)
+    return delay
+  }
+
+  /** A reload mid-hold, the old page's stop refused (503): the next page's document → its stop. */
+  async function measureReload(): Promise<number> {
+    sim.commands.override('teach/setStopTeach', { httpStatus: 503 })
+    const since = simNow()
+    await holdUntilJog(plus, since)
+    const reloading = page.reload()
+    await until(page, 'the old page’s stop', () => atRobot('teach/setStopTeach', since).length > 0)
+    sim.commands.clearOverrides()
+    await reloading
+    const asked = sim.log.entries.find(
+      (e) => e.server === 'static' && e.event === 'request' && e.at >= since && !e.path.includes('.'),
+    )!
+    await until(page, 'the next page’s stop', () => atRobot('teach/setStopTeach', asked.at).length > 0)
+    await page.locator(plus).waitFor()
+    await allAnswered(since)
+    return atRobot('teach/setStopTeach', asked.at)[0]!.at - asked.at
+  }
+
+  /**
+   * Release → stop at the robot in a fresh page, whose stop path has never been asked leave for, the
+   * robot answering the preflight after `preflightMs`.
+   */
+  async function measureFreshPath(preflightMs: number): Promise<number> {
+    sim.commands.preflightDelayMs = preflightMs
+    const fresh = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await fresh.goto(`http://${HOST}/#/control`)
+    await fresh.locator(plus).waitFor()
+    const since = simNow()
+    const { x, y } = await centreOf(fresh, plus)
+    await fresh.mouse.move(x, y)
+    await fresh.mouse.down()
+    await until(fresh, 'the jog', () => atRobot('teach/setJointTeach', since).length > 0)
+    await fresh.waitForTimeout(150)
+    const released = simNow()
+    await fresh.mouse.up()
+    await until(fresh, 'the stop', () => atRobot('teach/setStopTeach', since).length > 0)
+    const delay = atRobot('teach/setStopTeach', since)[0]!.at - released
+    await allAnswered(since)
+    await fresh.close()
+    sim.commands.preflightDelayMs = 0
+    return delay
   }
 
   const resendDelays: number[] = []
   for (let i = 0; i < BUSY_HOLDS; i++) resendDelays.push(await measureResend())
+  const lateStartDelays: number[] = []
+  for (let i = 0; i < BUSY_HOLDS; i++) lateStartDelays.push(await measureLateStart())
+  const silentDelays: number[] = []
+  for (let i = 0; i < BUSY_HOLDS; i++) silentDelays.push(await measureSilentLink())
+  const reloadDelays: number[] = []
+  for (let i = 0; i < BUSY_HOLDS; i++) reloadDelays.push(await measureReload())
+  // Chromium keeps a preflight's answer per page's network context, so each run uses a page of its own.
+  const freshPathDelays: number[] = []
+  const freshPathPreflightDelays: number[] = []
+  for (let i = 0; i < BUSY_HOLDS; i++) {
+    freshPathDelays.push(await measureFreshPath(0))
+    freshPathPreflightDelays.push(await measureFreshPath(PREFLIGHT_DELAY_MS))
+  }
   sim.setKind({ deviceType: 'Vantor2.0_K7', armModel: 2 })
   const busyStopDelays: number[] = []
   let fewestUnanswered = Infinity
@@ -229,6 +331,15 @@ try {
   summary('release → stop at the robot', busyStopDelays, BUSY_TARGET_MS)
   console.log(`at the robot: ${BUSY_HOLDS} holds whose first stop is never answered`)
   summary('first stop → second stop', resendDelays, RESEND_TARGET_MS)
+  console.log(`at the robot: ${BUSY_HOLDS} starts acted on after their stop was acknowledged`)
+  summary('acted on → next stop', lateStartDelays, LATE_START_TARGET_MS)
+  console.log(`at the robot: ${BUSY_HOLDS} holds whose telemetry falls silent`)
+  summary('silent → stop', silentDelays, SILENT_TARGET_MS)
+  console.log(`at the robot: ${BUSY_HOLDS} reloads mid-hold, the old page's stop refused`)
+  summary('next page asked for → its stop', reloadDelays, NEXT_PAGE_TARGET_MS)
+  console.log(`at the robot: ${BUSY_HOLDS} releases in a fresh page, the stop's path never preflighted`)
+  summary('release → stop, preflight at once', freshPathDelays, BUSY_TARGET_MS)
+  summary(`release → stop, preflight ${PREFLIGHT_DELAY_MS} ms`, freshPathPreflightDelays, BUSY_TARGET_MS)
 } finally {
   await browser.close()
   await sim.stop()

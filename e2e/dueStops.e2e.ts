@@ -147,6 +147,28 @@ test.describe('a start the robot acts on after its stop', () => {
   })
 })
 
+test('a stop refused again and again is sent every retry period, with one refusal notice on screen', async ({
+  openConsole,
+  sim,
+  page,
+}) => {
+  sim.commands.override(JOG_STOP, { envelope: { code: 500, msg: 'stop refused by the arm' } })
+  await holdJog(openConsole, sim)
+  await page.mouse.up()
+  await expect.poll(() => sentTo(sim, JOG_STOP, 0).length, { message: 'resent' }).toBeGreaterThanOrEqual(5)
+  const stops = sentTo(sim, JOG_STOP, 0)
+  const gaps = stops.slice(2).map((e, i) => e.at - stops[i + 1]!.at)
+  expect(Math.max(...gaps), `gaps between stops: ${gaps.join(', ')} ms`).toBeLessThan(PROMPT_MS)
+  // the one notice of unconfirmed stops says what the robot answered; no notice per refusal
+  const notices = page.locator('.console-notice', { hasText: 'stop refused by the arm' })
+  await expect(notices).toHaveCount(1)
+  await expect.poll(() => sentTo(sim, JOG_STOP, 0).length).toBeGreaterThan(stops.length + 2)
+  await expect(notices).toHaveCount(1)
+  sim.commands.clearOverrides()
+  await expect.poll(() => sim.motion.isMoving('arm_left')).toBe(false)
+  await expect(notices).toHaveCount(0)
+})
+
 test('the lift tapped while the telemetry link is lost sends nothing, and says why', async ({
   openConsole,
   sim,

@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { t } from '@/core/i18n/translator'
 import { apiRequest, MalformedReplyError } from './apiRequest'
 import { useFakeCommandInterface, type FakeAnswer } from './fakeCommandInterface'
+import { reportStopUnconfirmed } from '@/core/holdToRun/stopUnconfirmedNotice'
 import { notifier } from './notifier'
+
+const CONTROL = {}
 
 const host = vi.hoisted(() => ({ current: '10.0.0.7' }))
 vi.mock('@/core/robotHost', () => ({
@@ -137,12 +140,19 @@ describe('reply check of a motion command', () => {
     expect(show.mock.calls).toEqual([['error', '', t('tip.requestFailed')]])
   })
 
-  it('yields no result after a well-formed refusal; a stop refused again takes the notice of the last', async () => {
+  it('yields no result after a well-formed refusal, told by the notice of unconfirmed stops alone', async () => {
     robot.answerWith(() => ({ body: { code: 500, msg: 'joint 3 busy' } }))
-    await expect(apiRequest.post('teach/setStopTeach', {}, { motion: 'stop' })).resolves.toBeUndefined()
-    await expect(apiRequest.post('teach/setStopTeach', {}, { motion: 'stop' })).resolves.toBeUndefined()
-    const [first, second] = show.mock.calls
-    expect(first).toEqual(['error', '', 'joint 3 busy', expect.any(String)])
-    expect(second).toEqual(first)
+    const raise = vi.spyOn(notifier, 'raise').mockImplementation(() => undefined)
+    reportStopUnconfirmed(CONTROL, true)
+    for (let i = 0; i < 3; i++) {
+      await expect(apiRequest.post('teach/setStopTeach', {}, { motion: 'stop' })).resolves.toBeUndefined()
+    }
+    expect(show).not.toHaveBeenCalled()
+    expect(raise).toHaveBeenLastCalledWith(
+      'stopUnconfirmed',
+      'error',
+      expect.stringContaining('joint 3 busy'),
+    )
+    reportStopUnconfirmed(CONTROL, false)
   })
 })

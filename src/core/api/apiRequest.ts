@@ -1,6 +1,7 @@
 import type { AxiosRequestConfig } from 'axios'
 import { t } from '@/core/i18n/translator'
 import { httpClient } from './httpClient'
+import { noteStopRefusal } from '@/core/holdToRun/stopUnconfirmedNotice'
 import { forgetDueStop, rememberDueStop } from './dueStops'
 import { makeRoomForStop, trackRequest, type MotionRole } from './inFlightRequests'
 import { motionRefusal } from './motionCheck'
@@ -29,9 +30,6 @@ export interface RequestOptions {
   /** the reply's size bound, bytes, for the few replies that carry pictures (the client's otherwise) */
   maxReplyBytes?: number
 }
-
-/** A stop's refusals replace one another on screen: it is sent again every few hundred ms. */
-const STOP_REFUSAL_NOTICE = 'stopRefused'
 
 /**
  * A motion command answered with a body that is no reply envelope (cut short, plain text): the robot
@@ -69,7 +67,9 @@ async function send(config: AxiosRequestConfig, options: RequestOptions = {}): R
       method: 'post',
       signal: tracked.signal,
     })
-    const envelope = checkReply(reply.data, role === 'stop' ? STOP_REFUSAL_NOTICE : undefined)
+    // A refused stop is sent again every few hundred ms: its refusal joins the one notice of
+    // unconfirmed stops instead of raising a notice each time.
+    const envelope = role === 'stop' ? checkReply(reply.data, noteStopRefusal) : checkReply(reply.data)
     if (!envelope && role !== 'other' && !isReplyEnvelope(reply.data)) throw new MalformedReplyError()
     return envelope
   } finally {

@@ -9,6 +9,8 @@ export const NOTICE_DURATION_MS = 2000
 const shownById = new Map<string, NotificationHandle>()
 /** Lasting notices by the problem they tell of. */
 const lastingByKey = new Map<string, NotificationHandle>()
+/** The title each lasting notice shows. */
+const lastingTitles = new Map<string, string>()
 
 /**
  * A corner notice at the top left, kept in `byId` under `id` until it closes. A replaced notice
@@ -36,26 +38,31 @@ function open(
 }
 
 /**
- * Show a corner notice at the top left for 2000 ms. The id is the current millisecond unless given:
- * a second notice with the id of one still shown closes it and shows for its own full time.
+ * Show a corner notice at the top left for 2000 ms. The id is the current millisecond: a second
+ * notice raised within the same millisecond closes the first and shows for its own full time.
  */
-function show(kind: NoticeKind, content: string, title: string, id = String(Date.now())): void {
+function show(kind: NoticeKind, content: string, title: string): void {
+  const id = String(Date.now())
   shownById.get(id)?.close()
   open(shownById, id, { kind, title, content, duration: NOTICE_DURATION_MS })
 }
 
 /**
  * Show a notice that stays until `resolve` with the same key: a lasting problem. Raised again while
- * shown, it keeps the one notice on screen.
+ * shown, it keeps the one notice on screen; with another title, that notice takes its place.
  */
 function raise(key: string, kind: NoticeKind, title: string): void {
-  if (!lastingByKey.has(key)) open(lastingByKey, key, { kind, title, content: '', duration: 0 })
+  if (lastingByKey.has(key) && lastingTitles.get(key) === title) return
+  lastingByKey.get(key)?.close()
+  lastingTitles.set(key, title)
+  open(lastingByKey, key, { kind, title, content: '', duration: 0 })
 }
 
 /** The problem told by `raise` is over: its notice goes. */
 function resolve(key: string): void {
   const handle = lastingByKey.get(key)
   lastingByKey.delete(key)
+  lastingTitles.delete(key)
   handle?.close()
 }
 

@@ -28,12 +28,17 @@ function refusalTitle(body: unknown): string {
   return typeof msg === 'string' && msg.trim() !== '' ? robotText(msg) : t('tip.requestFailed')
 }
 
+const showRefusal = (title: string) => notifier.show('error', '', title)
+
 /**
  * Check a reply that arrived with a 2xx status. Success yields the envelope; anything else
- * (a refusal, or a body that is no envelope) shows one error notice and yields no result. A refusal
- * notice with `noticeId` takes the place of the last one with that id still shown.
+ * (a refusal, or a body that is no envelope) is told by `tell` (one error notice unless given) and
+ * yields no result.
  */
-export function checkReply(body: unknown, noticeId?: string): ReplyEnvelope | undefined {
+export function checkReply(
+  body: unknown,
+  tell: (title: string) => void = showRefusal,
+): ReplyEnvelope | undefined {
   if (isRecord(body) && robotNumber(body.code) === 200) {
     return {
       code: body.code as number | string,
@@ -41,8 +46,6 @@ export function checkReply(body: unknown, noticeId?: string): ReplyEnvelope | un
       data: body.data,
     }
   }
-  const title = refusalTitle(body)
-  if (noticeId) notifier.show('error', '', title, noticeId)
-  else notifier.show('error', '', title)
+  tell(refusalTitle(body))
   return undefined
 }

@@ -5,6 +5,20 @@ const NOTICE_KEY = 'stopUnconfirmed'
 
 /** The controls with a stop that failed and is being sent again. */
 const unconfirmedBy = new Set<object>()
+/** What the robot said when it last refused a stop, while any stop is unconfirmed. */
+let lastRefusal: string | undefined
+
+function showOrResolve(): void {
+  if (unconfirmedBy.size === 0) {
+    lastRefusal = undefined
+    notifier.resolve(NOTICE_KEY)
+    return
+  }
+  const title = lastRefusal
+    ? t('tip.stopRefusedResending', { reason: lastRefusal })
+    : t('tip.stopUnconfirmed')
+  notifier.raise(NOTICE_KEY, 'error', title)
+}
 
 /**
  * One notice for the whole console while any control's stop is unconfirmed; it goes once every
@@ -13,6 +27,11 @@ const unconfirmedBy = new Set<object>()
 export function reportStopUnconfirmed(control: object, unconfirmed: boolean): void {
   if (unconfirmed) unconfirmedBy.add(control)
   else unconfirmedBy.delete(control)
-  if (unconfirmedBy.size > 0) notifier.raise(NOTICE_KEY, 'error', t('tip.stopUnconfirmed'))
-  else notifier.resolve(NOTICE_KEY)
+  showOrResolve()
+}
+
+/** The robot refused a stop (`title` says why): the one notice tells it, and no other notice. */
+export function noteStopRefusal(title: string): void {
+  lastRefusal = title
+  if (unconfirmedBy.size > 0) showOrResolve()
 }

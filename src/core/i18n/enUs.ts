@@ -315,6 +315,7 @@ const enUs = {
     configSuccess: 'Config Succeeded, Please Restart Device',
     requestFailed: 'Request Failed',
     stopUnconfirmed: 'Stop not confirmed; sending it again',
+    stopRefusedResending: 'Stop refused ({reason}); sending it again',
     commandUnanswered: 'The last command is not answered yet; please wait',
     telemetryLinkLost: "The robot's data link is down; controls are disabled",
     browserOffline: 'The tablet is offline; controls are disabled',

@@ -317,6 +317,7 @@ const jaJp = {
     configSuccess: '設定に成功しました。デバイスを再起動してください',
     requestFailed: 'データ要求に失敗しました',
     stopUnconfirmed: '停止が確認されていません。再送信しています',
+    stopRefusedResending: '停止が拒否されました（{reason}）。再送信しています',
     commandUnanswered: '前のコマンドの応答を待っています。お待ちください',
     telemetryLinkLost: 'ロボットとのデータ接続が切れています。操作できません',
     browserOffline: 'タブレットがオフラインです。操作できません',

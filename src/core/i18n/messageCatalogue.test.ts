@@ -63,6 +63,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'update.appAlreadyLatest': ['version'],
   'update.appUpgradeChannel': ['channel'],
   'tip.currentVersionEqualToTargetVersion': ['current', 'target'],
+  'tip.stopRefusedResending': ['reason'],
   'tip.currentVersionHigherThanTargetVersion': ['current', 'target'],
   'tip.firstConfig': ['camera'],
   'form.cameraSlot': ['n'],

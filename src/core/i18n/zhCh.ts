@@ -318,6 +318,7 @@ const zhCh = {
     configSuccess: '配置成功,请重启设备',
     requestFailed: '数据请求失败',
     stopUnconfirmed: '停止指令未确认，正在重发',
+    stopRefusedResending: '停止指令被拒绝（{reason}），正在重发',
     commandUnanswered: '上一条指令尚未应答，请稍候',
     telemetryLinkLost: '与机器人的数据连接已断开，无法操作',
     browserOffline: '平板已离线，无法操作',
