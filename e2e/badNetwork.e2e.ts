@@ -241,8 +241,11 @@ test.describe('a stop that is not acknowledged', () => {
       expect(second!.at - sim.log.outcomeOf(first!)!.at, 'again at once after the failure').toBeLessThan(
         PROMPT_MS,
       )
-      const notice = page.getByText(zhCh.tip.stopUnconfirmed)
-      await expect(notice.first()).toBeVisible()
+      // one notice of the unconfirmed stop; a refusal says what the robot answered in it
+      const notice = page.locator('.console-notice', {
+        hasText: failure === 'refused' ? 'controller busy' : zhCh.tip.stopUnconfirmed,
+      })
+      await expect(notice).toHaveCount(1)
       expect(sim.motion.isMoving(control.part)).toBe(true)
       sim.commands.clearOverrides()
       await expect.poll(() => sim.motion.isMoving(control.part)).toBe(false)
