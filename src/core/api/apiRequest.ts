@@ -52,8 +52,8 @@ function hasNonFiniteNumber(body: unknown): boolean {
   return found
 }
 
-/** An unloading page cancels its XHRs; the fetch adapter's keepalive request goes on without it. */
-const OUTLIVE_PAGE: AxiosRequestConfig = { adapter: 'fetch', fetchOptions: { keepalive: true } }
+/** An unloading page cancels its requests; a keepalive one goes on without it. */
+const OUTLIVE_PAGE: AxiosRequestConfig = { fetchOptions: { keepalive: true } }
 
 async function send(config: AxiosRequestConfig, options: RequestOptions = {}): RequestOutcome {
   const role = options.motion ?? 'other'
