@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { JOG, JOG_STOP, jogButton, openControl, pressOn } from './motionControls'
 
 /** Bytes a request may take in before it is given up: the reply bound with the transport's look-ahead. */
 const MAX_READ_BYTES = 32 * 1024 * 1024
@@ -30,6 +31,22 @@ test('an endless reply is given up as lost once past its bound, and the page kee
   // lost, not refused: no identity, no notice, and the console goes on
   await expect(page.locator('[data-part="subtitle"]')).toHaveText('')
   await expect(page.locator('.el-notification')).toHaveCount(0)
+})
+
+test('a jog start answered without end is lost, not refused: read no further than the bound, then stopped', async ({
+  sim,
+  openConsole,
+}) => {
+  sim.commands.override(JOG, { actFirst: true, endless: true })
+  const page = await openControl(openConsole)
+  await pressOn(page, jogButton(page, 'left', 2))
+  await expect.poll(() => sim.log.commands(JOG).length).toBe(1)
+  const outcome = () => sim.log.outcomeOf(sim.log.commands(JOG)[0]!)
+  await expect.poll(() => outcome()?.event).toBe('abandoned')
+  expect(outcome()!.body).toBeLessThan(MAX_READ_BYTES)
+  await page.mouse.up()
+  // a refused start is never stopped; a lost one is
+  await expect.poll(() => sim.log.commands(JOG_STOP).length).toBeGreaterThan(0)
 })
 
 test('the telemetry worker hands the page only the fields it reads', async ({ sim, page, openConsole }) => {
