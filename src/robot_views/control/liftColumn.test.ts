@@ -41,8 +41,11 @@ async function mountLift(height: number, coarsePointer = true) {
   return wrapper
 }
 
-const touch = (name: string, clientX: number) =>
-  wrapper!.get('.lift-touch').trigger(name, { touches: [{ clientX }], changedTouches: [{ clientX }] })
+/** One finger on the track (100 px from the left, 200 px wide, 44 px high), at x and y. */
+const touch = (name: string, clientX: number, clientY = 22) =>
+  wrapper!
+    .get('.lift-touch')
+    .trigger(name, { pointerId: 3, pointerType: 'touch', button: 0, clientX, clientY })
 
 const moves = () => sentBodies(robot.sent).filter((r) => r.path === 'move/moveJ')
 const live = () => wrapper!.find('[data-testid="lift-live"]')
@@ -95,8 +98,8 @@ describe('lift column', () => {
 
   it('drops a move still waiting out its 300 ms when the page goes', async () => {
     await mountLift(100)
-    await touch('touchstart', 150)
-    await touch('touchmove', 240)
+    await touch('pointerdown', 150)
+    await touch('pointermove', 240)
     wrapper!.unmount()
     wrapper = undefined
     await vi.advanceTimersByTimeAsync(1000)
@@ -105,13 +108,13 @@ describe('lift column', () => {
 
   it('sends the height under the finger 300 ms after the last move, then settles within 1 mm', async () => {
     await mountLift(100)
-    await touch('touchstart', 150)
-    await touch('touchmove', 200)
+    await touch('pointerdown', 150)
+    await touch('pointermove', 200)
     await vi.advanceTimersByTimeAsync(299)
     expect(moves()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(moves()).toEqual([{ path: 'move/moveJ', body: { device: 5, joint: [300], v: 2 } }])
-    await touch('touchend', 200)
+    await touch('pointerup', 200)
     telemetry(180)
     await vi.advanceTimersByTimeAsync(0)
     expect(live().exists()).toBe(true)
@@ -122,9 +125,57 @@ describe('lift column', () => {
     expect(wrapper!.get('.lift-column__target').text()).toBe('299.2mm')
   })
 
+  it.each<[string, [string, number, number?][], number[]]>([
+    [
+      'a tap',
+      [
+        ['pointerdown', 150],
+        ['pointerup', 150, 30],
+      ],
+      [150],
+    ],
+    [
+      'a drag along, off the track',
+      [
+        ['pointerdown', 150],
+        ['pointermove', 170, 25],
+        ['pointermove', 250, 90],
+        ['pointerup', 250, 90],
+      ],
+      [450],
+    ],
+    // the browser takes the swipe over as a scroll and cancels the finger
+    [
+      'a swipe across',
+      [
+        ['pointerdown', 150],
+        ['pointermove', 152, 40],
+        ['pointermove', 250, 200],
+        ['pointercancel', 250, 200],
+      ],
+      [],
+    ],
+    [
+      'a swipe across that ends on the track',
+      [
+        ['pointerdown', 150],
+        ['pointermove', 150, 5],
+        ['pointerup', 150, 20],
+      ],
+      [],
+    ],
+  ])('%s: the heights sent', async (_, gesture, heights) => {
+    await mountLift(100)
+    for (const [name, x, y] of gesture) await touch(name, x, y)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(moves().map((m) => (m.body as { joint: number[] }).joint[0])).toEqual(heights)
+    expect(wrapper!.get('.lift-column__target').text()).toBe(`${heights[0] ?? 100}mm`)
+  })
+
   it('ignores telemetry while the finger drags', async () => {
     await mountLift(100)
-    await touch('touchstart', 200)
+    await touch('pointerdown', 180)
+    await touch('pointermove', 200)
     telemetry(300.5)
     telemetry(120)
     await vi.advanceTimersByTimeAsync(0)
@@ -135,8 +186,8 @@ describe('lift column', () => {
   it('during pass-through warns, sends nothing and follows the column again', async () => {
     await mountLift(100)
     telemetry(100, 4)
-    await touch('touchstart', 200)
-    await touch('touchend', 200)
+    await touch('pointerdown', 200)
+    await touch('pointerup', 200)
     await vi.advanceTimersByTimeAsync(300)
     expect(moves()).toEqual([])
     expect(show).toHaveBeenCalledWith('warning', '', '透传中，请勿操作')

@@ -7,6 +7,7 @@ import {
   isTravelling,
   liftPercent,
   settleLiftTarget,
+  trackGesture,
 } from './liftColumnModel'
 
 describe('following the lift column', () => {
@@ -57,5 +58,20 @@ describe('heightAtTouch', () => {
 
   it('takes nothing from a track without width', () => {
     expect(heightAtTouch(10, 0, 0, 0, 600)).toBeNull()
+  })
+})
+
+describe('trackGesture', () => {
+  it.each([
+    [10, -10, 'undecided'],
+    [11, 0, 'drag'],
+    [-11, 0, 'drag'],
+    [0, 11, 'scroll'],
+    [5, -11, 'scroll'],
+    // a diagonal is the track's: the page scrolls only for a swipe more across than along
+    [12, 12, 'drag'],
+    [12, 13, 'scroll'],
+  ])('travel %d, %d is %s', (dx, dy, expected) => {
+    expect(trackGesture(dx, dy, 10)).toBe(expected)
   })
 })

@@ -71,3 +71,13 @@ export function heightAtTouch(
   const f = Math.min(1, Math.max(0, (x - left) / width))
   return Math.round(min + f * (max - min))
 }
+
+/** What a finger on the track is doing: a drag along it sets heights, a swipe across scrolls. */
+export type TrackGesture = 'undecided' | 'drag' | 'scroll'
+
+/** The gesture, from the finger's travel since it went down; a finger within the slop may yet tap. */
+export function trackGesture(dx: number, dy: number, slopPx: number): TrackGesture {
+  if (Math.abs(dy) > slopPx && Math.abs(dy) > Math.abs(dx)) return 'scroll'
+  if (Math.abs(dx) > slopPx) return 'drag'
+  return 'undecided'
+}
