@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { CDPSession, Locator, Page } from '@playwright/test'
+import { HOLD_TO_RUN_MS } from '../src/core/holdToRun/holdToRunMachine'
 import { fpsDetectionOf } from '../sim/commands/identity'
 import { DEFAULT_MQTT, PART_VOLTAGE_OFF, PART_VOLTAGE_ON, settingsOf } from '../sim/commands/settings'
 import type { Simulator } from '../sim/simulator'
@@ -228,6 +229,21 @@ test.describe('chassis jog', () => {
     expect(directions(sim).filter((d) => d === 0)).toHaveLength(1)
   })
 
+  test('the mouse leaving the button with its button still down stops the chassis', async ({
+    openConsole,
+    sim,
+  }) => {
+    const page = await openControl(openConsole)
+    const { x, y } = await centre(jog(page, '后退'))
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await expect.poll(() => sim.robot.chassis.linear.x).toBeLessThan(0)
+    await page.mouse.move(x, y + 200)
+    await expect.poll(() => directions(sim).at(-1)).toBe(0)
+    expect(sim.robot.chassis.linear.x).toBe(0)
+    await page.mouse.up()
+  })
+
   test('the secondary mouse button does not drive', async ({ openConsole, sim }) => {
     const page = await openControl(openConsole)
     const { x, y } = await centre(jog(page, '左转'))
@@ -317,6 +333,11 @@ test.describe('chassis jog', () => {
       const { x, y } = await centre(jog(page, '左转'))
       await pausePageClock(page)
       await touch(cdp, 'touchStart', x, y)
+      // a finger drives once it has rested: it was no swipe
+      await page.clock.runFor(HOLD_TO_RUN_MS - 1)
+      await allRepliesIn(page)
+      expect(directions(sim)).toEqual([])
+      await page.clock.runFor(1)
       await expect.poll(() => sim.robot.chassis.angular.z).toBeCloseTo(0.1)
       await expectRepeats(page, sim, 3, 2)
       await touch(cdp, 'touchEnd')

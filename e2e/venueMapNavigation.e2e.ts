@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test'
 import { slamOf } from '../sim/slam'
 import type { Simulator } from '../sim/simulator'
 import type { Point } from '../sim/slamGrid'
@@ -14,6 +13,7 @@ import {
   pixelsNear,
   screenOf,
   slamCalls,
+  startNavigation,
 } from './venueMapPage'
 
 const SHOTS = 'e2e-artifacts/venue-map'
@@ -27,16 +27,6 @@ function expectOpenGround(sim: Simulator, p: Point): void {
   const grid = slamOf(sim).currentMap!.grid
   for (const dx of [-0.2, 0, 0.2])
     for (const dy of [-0.2, 0, 0.2]) expect(grid.isFreeAt({ x: p.x + dx, y: p.y + dy })).toBe(true)
-}
-
-async function startNavigation(page: Page, sim: Simulator) {
-  await expect.poll(() => inUseState(page)).toBe('idle')
-  await page.getByRole('button', { name: '导航' }).click()
-  await expect
-    .poll(() => slamCalls(sim, 'SwitchMode').at(-1)?.params)
-    .toEqual({ target_mode: 'LocalizationAndNavigation' })
-  await expect(liveCanvas(page)).toHaveJSProperty('width', currentMapMeta(sim).width)
-  await expect(page.locator('.live-map__loading')).toBeHidden()
 }
 
 test.describe('navigation on the real warehouse map', () => {

@@ -111,6 +111,17 @@ export async function screenOf(page: Page, meta: GridMeta, p: Point): Promise<Po
   }
 }
 
+/** Turns navigation on from the idle page and waits until the live map shows the robot's map. */
+export async function startNavigation(page: Page, sim: Simulator): Promise<void> {
+  await expect.poll(() => inUseState(page)).toBe('idle')
+  await page.getByRole('button', { name: '导航' }).click()
+  await expect
+    .poll(() => slamCalls(sim, 'SwitchMode').at(-1)?.params)
+    .toEqual({ target_mode: 'LocalizationAndNavigation' })
+  await expect(liveCanvas(page)).toHaveJSProperty('width', currentMapMeta(sim).width)
+  await expect(page.locator('.live-map__loading')).toBeHidden()
+}
+
 /** The map the simulated robot uses now. */
 export function currentMapMeta(sim: Simulator): GridMeta {
   return slamOf(sim).currentMap!.grid.meta

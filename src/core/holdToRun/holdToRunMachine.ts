@@ -213,9 +213,11 @@ export class HoldToRunMachine {
 
   /**
    * The end of a press, or anything that means the operator no longer holds the control. A further
-   * release while a stop is unanswered sends that stop once more.
+   * release while a stop is unanswered sends that stop once more. True when it ended a press before
+   * its starts went out.
    */
-  release(): void {
+  release(): boolean {
+    const tooSoon = this.phase === 'waiting'
     const endsHold = this.endHold()
     if (!this.stopsHeldBack()) {
       for (const [part, ledger] of this.parts) {
@@ -224,6 +226,7 @@ export class HoldToRunMachine {
       }
     }
     this.afterChange()
+    return tooSoon
   }
 
   /**

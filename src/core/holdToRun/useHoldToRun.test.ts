@@ -5,6 +5,7 @@ import { notifier } from '@/core/api/notifier'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { HOLD_LOSSES } from '@/core/helpers/holdLostTesting'
+import { letGoOf } from './holdHint'
 import { STOP_RETRY_MS, type CommandOutcome } from './holdToRunMachine'
 import { HOLD_TO_RUN_MS, useHoldToRun, type HoldToRun } from './useHoldToRun'
 
@@ -178,5 +179,34 @@ describe('a press the link cannot carry', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent).toEqual([])
     expect(notifier.show).toHaveBeenCalledWith('warning', '', text)
+  })
+})
+
+describe('the hint to hold', () => {
+  let hinted = 0
+  const letGo = () =>
+    letGoOf(
+      () => hinted++,
+      () => hold.release(),
+    )
+  beforeEach(() => (hinted = 0))
+
+  it.each<[string, number, number, boolean]>([
+    ['a press let go within 300 ms', HOLD_TO_RUN_MS - 1, 0, true],
+    ['a press let go once its start went out', HOLD_TO_RUN_MS, 0, false],
+    ['a press refused in pass-through', 0, 4, false],
+  ])('%s: shown %s', async (_, heldMs, teleopState, shown) => {
+    useSocketStore().setSocketData({ system: { battery: {}, aloha: { state: teleopState } } })
+    hold.press(() => [{ part: 0, send: send('start') }])
+    await vi.advanceTimersByTimeAsync(heldMs)
+    letGo()
+    expect(hinted).toBe(shown ? 1 : 0)
+  })
+
+  it('is not shown for a hold lost within 300 ms, nor at the lift after it', async () => {
+    hold.press(() => [{ part: 0, send: send('start') }])
+    window.dispatchEvent(new Event('blur'))
+    letGo()
+    expect(hinted).toBe(0)
   })
 })

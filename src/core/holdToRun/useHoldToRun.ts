@@ -6,6 +6,7 @@ import { useMotionGuard } from '@/core/helpers/useMotionGuard'
 import { usePassThroughGuard } from '@/core/helpers/usePassThroughGuard'
 import { useStopResendChances } from '@/core/helpers/useStopResendChances'
 import { t } from '@/core/i18n/translator'
+import { pressEndedTooSoon } from './holdHint'
 import { HoldToRunMachine, type HoldToRunRules, type PartKey, type PartStart } from './holdToRunMachine'
 import { forgetLeftBehind, leaveBehind } from './stopsOutlivePage'
 import { reportStopUnconfirmed } from './stopUnconfirmedNotice'
@@ -53,7 +54,9 @@ export function useHoldToRun(rules: PageRules): HoldToRun {
     onStopUnconfirmed: (unconfirmed) => reportStopUnconfirmed(machine, unconfirmed),
     onRetired: () => forgetLeftBehind(machine),
   })
-  const release = () => machine.release()
+  const release = () => {
+    if (machine.release()) pressEndedTooSoon()
+  }
   useHoldLostWatch(release, () => machine.pageGoes())
   useStopResendChances(() => machine.retryStops())
   tryOnScopeDispose(() => {

@@ -317,6 +317,7 @@ const enUs = {
     stopUnconfirmed: 'Stop not confirmed; sending it again',
     stopRefusedResending: 'Stop refused ({reason}); sending it again',
     commandUnanswered: 'The last command is not answered yet; please wait',
+    holdToRun: 'Hold to move; let go to stop',
     telemetryLinkLost: "The robot's data link is down; controls are disabled",
     browserOffline: 'The tablet is offline; controls are disabled',
     teleopStateUnreadable: 'The teleoperation state cannot be read; controls are disabled',

@@ -319,6 +319,7 @@ const jaJp = {
     stopUnconfirmed: '停止が確認されていません。再送信しています',
     stopRefusedResending: '停止が拒否されました（{reason}）。再送信しています',
     commandUnanswered: '前のコマンドの応答を待っています。お待ちください',
+    holdToRun: '押し続けると動作し、離すと停止します',
     telemetryLinkLost: 'ロボットとのデータ接続が切れています。操作できません',
     browserOffline: 'タブレットがオフラインです。操作できません',
     teleopStateUnreadable: '遠隔操作の状態を読み取れません。操作できません',

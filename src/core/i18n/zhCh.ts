@@ -320,6 +320,7 @@ const zhCh = {
     stopUnconfirmed: '停止指令未确认，正在重发',
     stopRefusedResending: '停止指令被拒绝（{reason}），正在重发',
     commandUnanswered: '上一条指令尚未应答，请稍候',
+    holdToRun: '按住才会运动，松开即停止',
     telemetryLinkLost: '与机器人的数据连接已断开，无法操作',
     browserOffline: '平板已离线，无法操作',
     teleopStateUnreadable: '遥操作状态无法识别，无法操作',

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { HOLD_TO_RUN_MS } from '@/core/holdToRun/holdToRunMachine'
 import { useControlStore } from '@/core/stores/controlStore'
 import { useSocketStore } from '@/core/stores/socketStore'
 import { usePanelTest } from '../settingsTesting'
@@ -39,7 +40,8 @@ describe('speeds', () => {
     openPanel()
     const forward = buttonNamed('前进')
     await forward.trigger('pointerdown', { pointerType: 'touch', button: 0 })
-    await vi.advanceTimersByTimeAsync(50)
+    // a finger's press counts once it has rested: it was no swipe
+    await vi.advanceTimersByTimeAsync(HOLD_TO_RUN_MS)
     await forward.trigger('pointerup', { pointerType: 'touch' })
     // a finger's leave after its lift sends no second stop
     await forward.trigger('pointerleave', { pointerType: 'touch' })

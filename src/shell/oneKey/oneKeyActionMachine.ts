@@ -109,8 +109,9 @@ export class OneKeyActionMachine {
     if (this.hold.press(() => this.starts(kind))) this.kind = kind
   }
 
-  release(): void {
-    this.hold.release()
+  /** True when it ended a press before its commands went out. */
+  release(): boolean {
+    return this.hold.release()
   }
 
   /** Sends the stops still due now, when they may get through again. */

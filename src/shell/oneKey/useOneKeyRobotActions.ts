@@ -6,6 +6,7 @@ import { useHoldLostWatch } from '@/core/helpers/useHoldLostWatch'
 import { useMotionGuard } from '@/core/helpers/useMotionGuard'
 import { usePassThroughGuard } from '@/core/helpers/usePassThroughGuard'
 import { useStopResendChances } from '@/core/helpers/useStopResendChances'
+import { pressEndedTooSoon } from '@/core/holdToRun/holdHint'
 import { forgetLeftBehind, leaveBehind } from '@/core/holdToRun/stopsOutlivePage'
 import { reportStopUnconfirmed } from '@/core/holdToRun/stopUnconfirmedNotice'
 import { HELD_JOINT_PARTS } from '@/core/holdToRun/useHoldToRun'
@@ -47,7 +48,9 @@ export function useOneKeyRobotActions() {
     hasRoom: hasFreeConnection,
     reportStopUnconfirmed: (unconfirmed) => reportStopUnconfirmed(machine, unconfirmed),
   })
-  const onOneKeyActionEnd = () => machine.release()
+  const onOneKeyActionEnd = () => {
+    if (machine.release()) pressEndedTooSoon()
+  }
   useHoldLostWatch(onOneKeyActionEnd, () => machine.pageGoes())
   useStopResendChances(() => machine.retryStops())
   return {
