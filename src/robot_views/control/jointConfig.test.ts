@@ -104,6 +104,18 @@ describe('limits', () => {
     expect(shown).toEqual(['—', '170.500', '-175.000', '—'])
   })
 
+  it('refuses a Set beside a box without a value, as an emptied one', async () => {
+    wrapper = mountWithTelemetry(
+      jointConfig,
+      { props: { type: 'left', selected: 'joint1', limit: { ...LIMIT, soft_min: [] } } },
+      telemetry([0, 0]),
+    )
+    await setButtons()[0]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(robot.sent).toHaveLength(0)
+    expect(show).toHaveBeenLastCalledWith('warning', '', t('tip.targetRefused'))
+  })
+
   it('limits that come after a set fill only the inputs not typed in meanwhile', async () => {
     mountJoint('joint1')
     await type(0, '-20')
