@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { HOLD_TO_RUN_MS } from '../src/core/holdToRun/holdToRunMachine'
+import { PORTS } from '../sim/simulator'
 import { expect } from './fixtures'
 import { pausePageClock } from './waitFor'
 
@@ -22,23 +23,19 @@ export async function trackPathRequests(page: Page, paths: string[]): Promise<vo
     const counts: NonNullable<Window['__pathRequests']> = {}
     for (const p of watched) counts[p] = { sent: 0, out: 0, most: 0 }
     window.__pathRequests = counts
-    const urls = new WeakMap<XMLHttpRequest, string>()
-    const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...a: unknown[]) => void
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      urls.set(this, String(args[1]))
-      return open.apply(this, args)
-    } as typeof XMLHttpRequest.prototype.open
-    const send = XMLHttpRequest.prototype.send
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
-      const url = urls.get(this) ?? ''
+    const fetchNext = window.fetch
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      const url = input instanceof Request ? input.url : String(input)
       const path = watched.find((p) => new URL(url, location.href).pathname === `/${p}`)
+      const reply = fetchNext.call(this, input, init)
       if (path) {
         const c = counts[path]!
         c.sent += 1
         c.most = Math.max(c.most, ++c.out)
-        this.addEventListener('loadend', () => (c.out -= 1), { once: true })
+        const settled = () => (c.out -= 1)
+        reply.then(settled, settled)
       }
-      return send.call(this, body)
+      return reply
     }
   }, paths)
 }
@@ -47,20 +44,25 @@ export const pathRequests = (page: Page, path: string) =>
   page.evaluate((p) => window.__pathRequests![p]!, path)
 
 /**
- * Counts the page's requests until their replies are in; call before the console opens. A hold
- * released while its start's reply is still on its way is stopped twice (at the release and at the
- * late reply), so a test that counts stops lets the reply arrive first.
+ * Counts the page's command requests until their replies are in; call before the console opens. A
+ * hold released while its start's reply is still on its way is stopped twice (at the release and at
+ * the late reply), so a test that counts stops lets the reply arrive first.
  */
 export async function trackRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((commandPort) => {
     window.__requestsOut = 0
-    const send = XMLHttpRequest.prototype.send
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
-      window.__requestsOut! += 1
-      this.addEventListener('loadend', () => (window.__requestsOut! -= 1), { once: true })
-      return send.call(this, body)
+    const fetchNext = window.fetch
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      const url = input instanceof Request ? input.url : String(input)
+      const reply = fetchNext.call(this, input, init)
+      if (new URL(url, location.href).port === commandPort) {
+        window.__requestsOut! += 1
+        const settled = () => (window.__requestsOut! -= 1)
+        reply.then(settled, settled)
+      }
+      return reply
     }
-  })
+  }, String(PORTS.command))
 }
 
 /** Every request the page has sent has had its reply (or failed). */
