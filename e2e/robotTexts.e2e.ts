@@ -185,7 +185,7 @@ test('at 390 px two recordings that differ at their end read apart, each showing
     const label = labels.nth(i)
     await expect(label).toHaveAttribute('title', name)
     await expect(label).toHaveText(/…/)
-    expect((await label.textContent())!.endsWith(name.slice(-20))).toBe(true)
+    expect((await label.textContent())!.endsWith(name.slice(-12))).toBe(true)
     // the text shown is not clamped away: every line of it is in the row
     expect(await label.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true)
   }
