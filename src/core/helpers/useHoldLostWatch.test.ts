@@ -51,6 +51,10 @@ describe('useHoldLostWatch', () => {
       'teleoperation pass-through beginning',
       () => useSocketStore().setSocketData({ system: { battery: {}, aloha: { state: 4 } } }),
     ],
+    [
+      'a teleoperation state nobody can read',
+      () => useSocketStore().setSocketData({ system: { battery: {}, aloha: { state: 'PASS_THROUGH' } } }),
+    ],
   ])('reports %s coming over the console as a lost hold', async (_name, cover) => {
     const onLost = vi.fn()
     const app = mountWatch(onLost)

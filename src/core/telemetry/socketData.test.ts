@@ -317,6 +317,16 @@ describe('socketDataSections', () => {
       expect(cameras).toEqual([{ color_fps: 30 }, { name: 'ArmLeftDepthCamera' }])
     })
 
+    it.each<[string, unknown, number | string | undefined]>([
+      ['a name', 'PASS_THROUGH', 'PASS_THROUGH'],
+      ['a list', [4], '[4]'],
+      ['a number as text', '4', 4],
+      ['null', null, undefined],
+    ])('keeps a teleoperation state sent as %s as the guards must read it', (_, state, kept) => {
+      const sections = socketDataSections({ system: { battery: {}, aloha: { state, mode: 1 } } })
+      expect(sections.system?.aloha?.state).toEqual(kept)
+    })
+
     it('turns a recording or teleoperation state that is no object into an empty one', () => {
       const system = socketDataSections({ system: { battery: {}, mcap: 1, aloha: [4] } }).system
       expect(system?.mcap).toEqual({})
