@@ -57,16 +57,11 @@ function instrument() {
   window.__jogTimings = timings
   document.addEventListener('pointerdown', (e) => timings.presses.push(e.timeStamp), true)
   document.addEventListener('pointerup', (e) => timings.releases.push(e.timeStamp), true)
-  const open = XMLHttpRequest.prototype.open
-  const send = XMLHttpRequest.prototype.send
-  const urls = new WeakMap<XMLHttpRequest, string>()
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
-    urls.set(this, String(args[1]))
-    return open.apply(this, args)
-  } as typeof open
-  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
-    timings.sent.push({ path: new URL(urls.get(this) ?? '', location.href).pathname, at: performance.now() })
-    return send.call(this, body)
+  const fetchFirst = window.fetch.bind(window)
+  window.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input)
+    timings.sent.push({ path: new URL(url, location.href).pathname, at: performance.now() })
+    return fetchFirst(input, init)
   }
 }
 
