@@ -1,10 +1,20 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
+import { useControlStore } from '@/core/stores/controlStore'
+import { useSocketStore } from '@/core/stores/socketStore'
+import { socketDataSections } from '@/core/telemetry/socketData'
 import type { RobotScene } from '@/robot_views/scene/RobotScene'
-import { useRobotSceneBase, type RobotSceneDeps } from './useRobotScene'
+import { T5RobotScene } from '@/robot_views/scene/T5RobotScene'
+import { ARM_MODEL_WAIT_MS, useRobotScene, useRobotSceneBase, type RobotSceneDeps } from './useRobotScene'
 
 vi.mock('@/robot_views/scene/K7RobotScene', () => ({ K7RobotScene: class {} }))
-vi.mock('@/robot_views/scene/T5RobotScene', () => ({ T5RobotScene: class {} }))
+vi.mock('@/robot_views/scene/T5RobotScene', () => ({
+  T5RobotScene: vi.fn(function (this: { init(): void }) {
+    this.init = () => undefined
+  }),
+}))
 vi.mock('@/robot_views/scene/OkpRobotScene', () => ({ OkpRobotScene: class {} }))
+vi.mock('@/core/api/ensureDeviceType', () => ({ ensureDeviceType: async () => undefined }))
 
 interface FakeScene extends RobotScene {
   model: number
@@ -200,5 +210,41 @@ describe('useRobotSceneBase', () => {
     expect(scenes[0]!.calls).toEqual(['init', 'destory'])
     await controller.initRobot()
     expect(scenes).toHaveLength(2)
+  })
+})
+
+describe('useRobotScene', () => {
+  function onStores() {
+    setActivePinia(createPinia())
+    useControlStore().setDeviceType('Vantor2.0_T5')
+    vi.mocked(T5RobotScene).mockClear()
+    return { controller: useRobotScene(), socket: useSocketStore() }
+  }
+  const built = () => vi.mocked(T5RobotScene).mock.calls.length
+
+  it('builds as soon as a record tells the arm model', async () => {
+    vi.useFakeTimers()
+    const { controller, socket } = onStores()
+    const run = controller.initRobot()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(built()).toBe(0)
+    // as the telemetry link hands records over
+    socket.setSocketSections(socketDataSections({ arm_left: { model: 2 } }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(built()).toBe(1)
+    await run
+    vi.useRealTimers()
+  })
+
+  it('builds with what is known when no record comes in time', async () => {
+    vi.useFakeTimers()
+    const { controller } = onStores()
+    const run = controller.initRobot()
+    await vi.advanceTimersByTimeAsync(ARM_MODEL_WAIT_MS - 1)
+    expect(built()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await run
+    expect(built()).toBe(1)
+    vi.useRealTimers()
   })
 })

@@ -2,7 +2,7 @@
  * The robot state page's scene controller: one scene at a time, of the class the robot kind calls
  * for, rebuilt whenever the kind changes, torn down with the page.
  */
-import { shallowRef, type Ref } from 'vue'
+import { shallowRef, watch, type Ref } from 'vue'
 import { ensureDeviceType } from '@/core/api/ensureDeviceType'
 import { isK7Device, usesT5Urdf } from '@/core/helpers/robotKind'
 import { useControlStore } from '@/core/stores/controlStore'
@@ -152,8 +152,8 @@ export function useRobotSceneBase(deps: RobotSceneDeps): RobotSceneController {
  */
 export const ARM_MODEL_WAIT_MS = 3000
 
-/** Settles at the next record the store takes in, or after `ARM_MODEL_WAIT_MS`. */
-function nextRecord(socket: ReturnType<typeof useSocketStore>): Promise<void> {
+/** Settles when the next record that carries the left arm's section comes in, or after `ARM_MODEL_WAIT_MS`. */
+function nextArmModel(socket: ReturnType<typeof useSocketStore>): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer)
@@ -161,9 +161,8 @@ function nextRecord(socket: ReturnType<typeof useSocketStore>): Promise<void> {
       resolve()
     }
     const timer = setTimeout(done, ARM_MODEL_WAIT_MS)
-    const stop = socket.$onAction(({ name, after }) => {
-      if (name === 'setSocketData') after(done)
-    })
+    // each record that has the section puts a new one in its place
+    const stop = watch(() => socket.socketData.arm_left, done, { flush: 'sync' })
   })
 }
 
@@ -184,7 +183,7 @@ export function useRobotScene(): RobotSceneController & {
     armModel: () => socket.socketData.arm_left.model,
     deviceType: context.deviceType,
     ensureDeviceType,
-    armModelKnown: () => nextRecord(socket),
+    armModelKnown: () => nextArmModel(socket),
     createScene: (model) => {
       modelFailures.value = NO_MODEL_FAILURES
       return createRobotScene(model, context)
