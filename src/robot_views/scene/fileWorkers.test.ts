@@ -80,6 +80,15 @@ describe('FileWorkers', () => {
     expect(started[0]!.terminated).toBe(false)
   })
 
+  it('starts all its workers at once when asked, and sends jobs to those', () => {
+    const { workers, started } = pool(3)
+    workers.prestart()
+    expect(started).toHaveLength(3)
+    for (const file of ['a', 'b', 'c', 'd']) void workers.run({ file })
+    expect(started).toHaveLength(3)
+    expect(started.map((w) => w.received.length)).toEqual([2, 1, 1])
+  })
+
   it('ends its workers when disposed: jobs out are lost, new ones refused', async () => {
     const { workers, started } = pool()
     const out = workers.run({ file: 'a' })

@@ -54,6 +54,11 @@ export class FileWorkers<In extends WorkerJob, Out extends WorkerJob> {
     })
   }
 
+  /** Starts every worker now rather than at the first jobs, so that they are ready for them. */
+  prestart(): void {
+    while (!this.disposed && this.workers.length < this.size) this.start()
+  }
+
   /** Ends every worker; jobs still out are lost. */
   dispose(): void {
     this.disposed = true

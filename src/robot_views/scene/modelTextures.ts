@@ -12,11 +12,14 @@
 import type { LoadingManager, Object3D, Texture } from 'three'
 import type { FileBounds } from '@/core/helpers/boundedFetch'
 import type { ModelFetchCache } from './cachedMeshLoader'
+import { FileWorkers } from './fileWorkers'
 import type { ModelFailure } from './modelFileBounds'
 import { walkTree } from './modelTree'
 import { MAX_TEXTURE_SIDE, type FromTextureWorker, type ToTextureWorker } from './textureImages'
 
 const IMAGE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i
+/** A decoding worker's silence, beyond the image file's own time bound, that counts as a hang. */
+const DECODE_ALLOWANCE_MS = 20_000
 /** at most this many decoding workers, and never more than half the processors */
 const MAX_WORKERS = 4
 const WHITE_PIXEL =
@@ -78,8 +81,7 @@ export class ModelTextures {
   private count = 0
   /** stand-in address → its image */
   private readonly images = new Map<string, TextureImage>()
-  private readonly byId = new Map<number, TextureImage>()
-  private workers: Worker[] = []
+  private readonly workers: FileWorkers<ToTextureWorker, FromTextureWorker>
   /** textures of the meshes read so far that still show a stand-in */
   private readonly standing = new Set<Texture>()
   private disposed = false
@@ -88,8 +90,13 @@ export class ModelTextures {
     private readonly manager: LoadingManager,
     private readonly options: ModelTextureOptions,
   ) {
+    this.workers = new FileWorkers(
+      () => new Worker(new URL('./textureImage.worker.ts', import.meta.url), { type: 'module' }),
+      textureWorkerCount(navigator.hardwareConcurrency),
+      () => options.bounds().timeoutMs + DECODE_ALLOWANCE_MS,
+    )
     // started with the scene, so that they are ready when the first mesh file names its textures
-    if (typeof Worker !== 'undefined') this.startWorkers()
+    if (typeof Worker !== 'undefined') this.workers.prestart()
   }
 
   /** The loading manager's address modifier: image files get a stand-in and are fetched here. */
@@ -99,7 +106,6 @@ export class ModelTextures {
     const stand = `${WHITE_PIXEL}#${id}`
     const image: TextureImage = { id, url, bounds: this.options.bounds() }
     this.images.set(stand, image)
-    this.byId.set(id, image)
     // counted as one of the model's files, so the model is complete only when it is in
     this.manager.itemStart(url)
     this.fetchImage(image)
@@ -126,38 +132,29 @@ export class ModelTextures {
   /** Stops placing images; fetches still on their way end with their workers, bitmaps are let go. */
   dispose(): void {
     this.disposed = true
-    for (const worker of this.workers) worker.terminate()
-    this.workers = []
+    this.workers.dispose()
     for (const image of this.images.values()) image.bitmap?.close()
     this.images.clear()
-    this.byId.clear()
     this.standing.clear()
   }
 
   private fetchImage(image: TextureImage): void {
     if (this.disposed) return
-    if (this.workers.length === 0) this.startWorkers()
-    const message: ToTextureWorker = {
-      id: image.id,
+    const job = {
       url: image.url,
       cache: this.options.cache(),
       limit: this.options.limit(),
       bounds: image.bounds,
     }
-    this.workers[image.id % this.workers.length]!.postMessage(message)
+    // a worker lost on the way (it died or hung) costs this image only
+    this.workers.run(job).then(
+      (answer) => this.arrived(image, answer),
+      () => this.arrived(image, { id: 0, failed: true }),
+    )
   }
 
-  private startWorkers(): void {
-    this.workers = Array.from({ length: textureWorkerCount(navigator.hardwareConcurrency) }, () => {
-      const worker = new Worker(new URL('./textureImage.worker.ts', import.meta.url), { type: 'module' })
-      worker.onmessage = ({ data }: MessageEvent<FromTextureWorker>) => this.arrived(data)
-      return worker
-    })
-  }
-
-  private arrived(answer: FromTextureWorker): void {
-    const image = this.disposed ? undefined : this.byId.get(answer.id)
-    if (!image) {
+  private arrived(image: TextureImage, answer: FromTextureWorker): void {
+    if (this.disposed) {
       if ('bitmap' in answer) answer.bitmap.close()
       return
     }
@@ -181,7 +178,6 @@ export class ModelTextures {
     texture.flipY = false
     texture.needsUpdate = true
     this.options.upload(texture)
-    this.byId.delete(image.id)
     for (const [stand, known] of this.images) if (known === image) this.images.delete(stand)
   }
 }
