@@ -58,7 +58,12 @@ export const singlePointCommand = (
  * reply; a refusal (the client has shown its notice) or a transport failure rejects.
  */
 export async function postSlamCommand(envelope: SlamCommandEnvelope): Promise<ReplyEnvelope> {
-  const reply = await apiRequest.post(SLAM_COMMAND_PATH, envelope, { maxReplyBytes: MAX_MAP_REPLY_BYTES })
+  // The map list and picture only read; every other mapping command changes the robot.
+  const reads = envelope.function === 'ListMapFiles' || envelope.function === 'GetCurrentMap'
+  const reply = await apiRequest.post(SLAM_COMMAND_PATH, envelope, {
+    maxReplyBytes: MAX_MAP_REPLY_BYTES,
+    reads,
+  })
   if (!reply) throw new Error(`${envelope.function} refused`)
   return reply
 }

@@ -1,5 +1,6 @@
 import { robotHttpUrl } from '@/core/robotHost'
 import { COMMAND_PORT } from '@/core/api/httpClient'
+import { trackRequest } from '@/core/api/inFlightRequests'
 import { SLAM_COMMAND_PATH, type SlamCommandEnvelope } from './slamCommand'
 import type { FromSlamWorker, ToSlamWorker } from './slamWorkerProtocol'
 
@@ -78,10 +79,16 @@ export function requestViaSlamWorker(envelope: SlamCommandEnvelope): Promise<unk
   requestCounter += 1
   const id = requestCounter
   endWaiter()
+  // The worker's fetch takes one of the connections to the command port as the page's own do.
+  const tracked = trackRequest('other', undefined, true)
+  tracked.signal.addEventListener('abort', () => {
+    if (waiter?.id === id) abortSlamWorker()
+  })
   return new Promise((resolve, reject) => {
     waiter = {
       id,
       settle: (reply) => {
+        tracked.done()
         if (!reply) resolve(undefined)
         else if (reply.ok) resolve(reply.data)
         else reject(new Error(reply.message || WORKER_FETCH_FAILED))

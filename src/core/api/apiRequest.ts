@@ -3,7 +3,7 @@ import { t } from '@/core/i18n/translator'
 import { httpClient } from './httpClient'
 import { noteStopRefusal } from '@/core/holdToRun/stopUnconfirmedNotice'
 import { forgetDueStop, rememberDueStop } from './dueStops'
-import { makeRoomForStop, trackRequest, type MotionRole } from './inFlightRequests'
+import { GaveWayToStopError, makeRoomForStop, trackRequest, type MotionRole } from './inFlightRequests'
 import { motionRefusal } from './motionCheck'
 import { notifier } from './notifier'
 import { checkReply, isReplyEnvelope, type ReplyEnvelope } from './replyCheck'
@@ -29,6 +29,11 @@ export interface RequestOptions {
   keepalive?: boolean
   /** the reply's size bound, bytes, for the few replies that carry pictures (the client's otherwise) */
   maxReplyBytes?: number
+  /**
+   * the request only reads (a query, a poll, a list): a stop may take its connection, and the
+   * request then fails with `GaveWayToStopError`
+   */
+  reads?: boolean
 }
 
 /**
@@ -58,7 +63,7 @@ const OUTLIVE_PAGE: AxiosRequestConfig = { fetchOptions: { keepalive: true } }
 async function send(config: AxiosRequestConfig, options: RequestOptions = {}): RequestOutcome {
   const role = options.motion ?? 'other'
   if (role === 'stop') makeRoomForStop()
-  const tracked = trackRequest(role, options.signal)
+  const tracked = trackRequest(role, options.signal, options.reads)
   try {
     const reply = await httpClient.request<unknown>({
       ...config,
@@ -72,6 +77,8 @@ async function send(config: AxiosRequestConfig, options: RequestOptions = {}): R
     const envelope = role === 'stop' ? checkReply(reply.data, noteStopRefusal) : checkReply(reply.data)
     if (!envelope && role !== 'other' && !isReplyEnvelope(reply.data)) throw new MalformedReplyError()
     return envelope
+  } catch (e) {
+    throw tracked.gaveWay() ? new GaveWayToStopError() : e
   } finally {
     tracked.done()
   }

@@ -55,6 +55,22 @@ const MOTION_ROLES: Partial<Record<JsonEndpointName, (body?: RequestBody) => Mot
   setChassisMove: (body) => (body && 'direction' in body && Number(body.direction) === 0 ? 'stop' : 'start'),
 }
 
+/** The endpoints that only read: a stop may take their connection. Every other one may change the robot. */
+const READS = new Set<JsonEndpointName>([
+  'getJointLimit',
+  'getTopics',
+  'getDataList',
+  'getDataUploadProgress',
+  'getDataCompressProgress',
+  'getDownloadUrl',
+  'getProgress',
+  'getFileList',
+  'getVersions',
+  'getFpsDetect',
+  'getCameraParams',
+  'getMQTTInfo',
+])
+
 export type JsonEndpoint = (body?: RequestBody, options?: RequestOptions) => RequestOutcome
 
 /** One function per endpoint of the robot's command interface; each yields the request's outcome. */
@@ -69,16 +85,17 @@ function buildRobotApi(): RobotApi {
   const jsonEntries = Object.fromEntries(
     Object.entries(JSON_ENDPOINTS).map(([name, path]) => {
       const role = MOTION_ROLES[name as JsonEndpointName]
+      const reads = READS.has(name as JsonEndpointName)
       return [
         name,
         (body?: RequestBody, options?: RequestOptions) =>
-          apiRequest.post(path, body, { ...options, motion: role?.(body) }),
+          apiRequest.post(path, body, { ...options, motion: role?.(body), reads }),
       ]
     }),
   ) as Record<JsonEndpointName, JsonEndpoint>
   return {
     ...jsonEntries,
-    getVersion: () => apiRequest.post('robot/version'),
+    getVersion: () => apiRequest.post('robot/version', undefined, { reads: true }),
     uploadFile: (form: FormData) => apiRequest.uploadFile('api/ota/upgrade/upload', form),
   }
 }
