@@ -390,7 +390,7 @@ test.describe('recorded-data list', () => {
   })
 })
 
-test.describe('progress polls on a robot that answers them 8 s late', () => {
+test.describe('progress polls on a slow robot', () => {
   const UPLOAD_PROGRESS = 'api/data/upload/progress'
   const COMPRESS_PROGRESS = 'api/data/compress/progress'
   const SLOW_MS = 8000
@@ -402,10 +402,10 @@ test.describe('progress polls on a robot that answers them 8 s late', () => {
     script.uploadMs = 600_000
   })
 
-  /** The start's own query is answered at once; every later one, the polls', 8 s late. */
-  function slowPolls(sim: Simulator, path: string): void {
+  /** The start's own query is answered at once; every later one, the polls', `lateMs` late. */
+  function slowPolls(sim: Simulator, path: string, lateMs = SLOW_MS): void {
     sim.commands.override(path, { envelope: { code: 200, msg: '', data: '{"progress":5}' }, times: 1 })
-    sim.commands.addOverride(path, { delayMs: SLOW_MS })
+    sim.commands.addOverride(path, { delayMs: lateMs })
   }
 
   /** Requests to the path the robot holds without a reply at the moment `at` (ms of its log). */
@@ -415,30 +415,27 @@ test.describe('progress polls on a robot that answers them 8 s late', () => {
       return r.at <= at && (!outcome || outcome.at > at)
     }).length
 
-  test('one query is out at a time, and the cancel of the upload goes out at once', async ({
+  const givenUp = (sim: Simulator, path: string) =>
+    sim.log.commands(path).filter((r) => sim.log.outcomeOf(r)?.event === 'abandoned')
+
+  test('answered 8 s late: one query out at a time, each waited for, and the cancel of the upload goes out at once', async ({
     sim,
     page,
     openConsole,
   }) => {
-    await page.clock.install()
     await trackPathRequests(page, [UPLOAD_PROGRESS])
     slowPolls(sim, UPLOAD_PROGRESS)
     await openCollection(openConsole, 'task')
     const name = COMPRESSED[0]!.name
     await entry(page, name).locator('[data-action="upload"]').tap()
-    await expect.poll(() => sim.log.replies(UPLOAD_PROGRESS)).toHaveLength(1)
-    await pausePageClock(page)
-    // Ten beats on the page's clock: each query is given up 1.9 s after it went, the beat after
-    // sends the next; the robot sees every given-up query's connection closed.
-    for (let ms = 0; ms < 10_000; ms += 250) await page.clock.runFor(250)
+    // the first slow query answered, and the next one out
+    await expect.poll(() => sim.log.replies(UPLOAD_PROGRESS).length, { timeout: 20_000 }).toBe(2)
+    await expect.poll(async () => (await pathRequests(page, UPLOAD_PROGRESS)).out).toBe(1)
     const polled = await pathRequests(page, UPLOAD_PROGRESS)
     expect(polled.most, 'at most one query out at any time').toBe(1)
-    expect(polled.sent).toBeGreaterThanOrEqual(1 + 4)
-    const abandoned = () =>
-      sim.log.commands(UPLOAD_PROGRESS).filter((r) => sim.log.outcomeOf(r)?.event === 'abandoned')
-    await expect.poll(() => abandoned().length).toBeGreaterThanOrEqual(polled.sent - 2)
+    expect(polled.sent, 'the beats while it was out let go by').toBe(3)
+    expect(givenUp(sim, UPLOAD_PROGRESS), 'none given up').toEqual([])
     // with a query on its way, the cancel is not held behind it
-    while ((await pathRequests(page, UPLOAD_PROGRESS)).out === 0) await page.clock.runFor(100)
     await entry(page, name).getByRole('button', { name: '取消上传' }).tap()
     await expect.poll(() => sim.log.commands('api/data/upload/cancel')).toHaveLength(1)
     const cancel = sim.log.commands('api/data/upload/cancel')[0]!
@@ -456,10 +453,7 @@ test.describe('progress polls on a robot that answers them 8 s late', () => {
     slowPolls(sim, COMPRESS_PROGRESS)
     await openCollection(openConsole, 'task')
     await entry(page, RECORDED[0]!).locator('[data-action="compress"]').tap()
-    // six polls: as many as the browser keeps connections to the robot
-    await expect
-      .poll(async () => (await pathRequests(page, COMPRESS_PROGRESS)).sent, { timeout: 20_000 })
-      .toBeGreaterThanOrEqual(1 + 6)
+    await expect.poll(async () => (await pathRequests(page, COMPRESS_PROGRESS)).sent).toBe(2)
     await page.evaluate(() => (location.hash = '#/settings'))
     await expect(page.locator('.settings-page')).toBeVisible()
     await callStoreActions(page, 'controlStore', [['setSystemTab', 'common']])
@@ -467,6 +461,41 @@ test.describe('progress polls on a robot that answers them 8 s late', () => {
     const load = sim.log.commands('api/mqtt/getInfo')[0]!
     expect(unansweredAt(sim, COMPRESS_PROGRESS, load.at)).toBeLessThanOrEqual(1)
     expect((await pathRequests(page, COMPRESS_PROGRESS)).most).toBe(1)
+  })
+
+  test('answered 2.5 s late: a batch compress of two and an upload are each followed to their end', async ({
+    sim,
+    page,
+    openConsole,
+  }) => {
+    const script = dataCollectionOf(sim)
+    script.compressMs = 4000
+    script.uploadMs = 4000
+    await trackPathRequests(page, [COMPRESS_PROGRESS, UPLOAD_PROGRESS])
+    slowPolls(sim, COMPRESS_PROGRESS, 2500)
+    await openCollection(openConsole, 'task')
+    await tick(page, RECORDED[0]!)
+    await tick(page, RECORDED[1]!)
+    const batch = group(page, 'recorded').locator('[data-action="batch-compress"]')
+    await batch.tap()
+    await expect(group(page, 'recorded').locator('header')).toContainText('已录制 1 条', { timeout: 40_000 })
+    await expect(batch).toHaveText('批量压缩')
+    expect(sim.log.commands('api/data/compress').map((e) => (e.body as { id: string }).id)).toEqual([
+      RECORDED[0],
+      RECORDED[1],
+    ])
+    await expect(group(page, 'compressed').locator(`[data-name="${RECORDED[1]}"]`)).toBeVisible()
+
+    slowPolls(sim, UPLOAD_PROGRESS, 2500)
+    const name = COMPRESSED[0]!.name
+    await entry(page, name).locator('[data-action="upload"]').tap()
+    await expect(notice(page, '数据上传成功')).toBeVisible({ timeout: 20_000 })
+    await expect(entry(page, name).locator('.el-progress')).toHaveCount(0)
+    expect(script.uploaded.has(name)).toBe(true)
+    for (const path of [COMPRESS_PROGRESS, UPLOAD_PROGRESS]) {
+      expect(givenUp(sim, path), `no ${path} given up`).toEqual([])
+      expect((await pathRequests(page, path)).most).toBe(1)
+    }
   })
 })
 

@@ -3,7 +3,7 @@ import { otaScriptOf } from '../sim/commands/ota'
 import { pathRequests, trackPathRequests } from './commandReplies'
 import { startUpgrade } from './consoleStore'
 import { test, expect } from './fixtures'
-import { pausePageClock, toBeSettled } from './waitFor'
+import { toBeSettled } from './waitFor'
 
 const overlay = (page: Page) => page.locator('.update-progress')
 const message = (page: Page) => page.locator('.update-progress__message')
@@ -140,31 +140,26 @@ test('the overlay lies above the loading screen and the corner notices', async (
   await expect(overlay(page)).toBeVisible()
 })
 
-test('progress replies 8 s late: one query out at a time, each given up in time, and the poll goes on', async ({
+test('progress replies 2.5 s late: a slave-only upgrade is followed to its end, one query out at a time', async ({
   sim,
   page,
   openConsole,
 }) => {
   const PROGRESS = 'api/ota/upgrade/progress'
-  await page.clock.install()
+  otaScriptOf(sim).plan('slave', { durationMs: 5000 })
   await trackPathRequests(page, [PROGRESS])
-  sim.commands.override(PROGRESS, { delayMs: 8000 })
+  sim.commands.override(PROGRESS, { delayMs: 2500 })
   await openReady(openConsole)
-  await startUpgrade(page, { master: '/ota/master.deb', slave: '/ota/slave.deb', joint: '' })
+  await startUpgrade(page, { master: '', slave: '/ota/slave.deb', joint: '' })
   await expect(overlay(page)).toBeVisible()
-  await pausePageClock(page)
-  // Ten beats on the page's clock: a pass whose query is given up 1.9 s on lets one beat go by.
-  for (let ms = 0; ms < 10_000; ms += 250) await page.clock.runFor(250)
+  await expect(message(page)).toHaveText('升级中...')
+  await expect(message(page)).toHaveText('升级完成，请重启...', { timeout: 30_000 })
+  await expect(row(page, 'slave')).toContainText('100%')
+  await expect(overlay(page)).toBeHidden({ timeout: 6000 })
   const polled = await pathRequests(page, PROGRESS)
   expect(polled.most, 'at most one query out at any time').toBe(1)
-  expect(polled.sent).toBeGreaterThanOrEqual(4)
-  const abandoned = () =>
-    sim.log.commands(PROGRESS).filter((r) => sim.log.outcomeOf(r)?.event === 'abandoned')
-  await expect.poll(() => abandoned().length).toBeGreaterThanOrEqual(polled.sent - 1)
-  // each pass ended at its first query, before asking the slave
-  expect(new Set(sim.log.commands(PROGRESS).map((r) => (r.body as { target: string }).target))).toEqual(
-    new Set(['master']),
-  )
-  await expect(message(page)).toHaveText('')
-  await expect(overlay(page)).toBeVisible()
+  expect(
+    sim.log.commands(PROGRESS).filter((r) => sim.log.outcomeOf(r)?.event === 'abandoned'),
+    'none given up',
+  ).toEqual([])
 })

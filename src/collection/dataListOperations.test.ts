@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { GaveWayToStopError } from '@/core/api/inFlightRequests'
 import { notifier } from '@/core/api/notifier'
 import { t } from '@/core/i18n/translator'
 import { createDataListOperations, type DataListService } from './dataListOperations'
@@ -17,6 +18,10 @@ function fakeRobot() {
   const hanging = new Set<string>()
   /** requests answered only when the test releases them */
   const held = new Map<string, () => void>()
+  /** requests answered this many ms late */
+  const late = new Map<string, number>()
+  /** requests that give their connection to a stop, once each */
+  const givingWay = new Set<string>()
   const urls = new Map<string, string>()
   const lists = {
     recorded_tasks: ['r_20240102_000000', 'r_20240101_000000'],
@@ -34,13 +39,17 @@ function fakeRobot() {
     const aborted = new Promise<never>((_, reject) =>
       signal?.addEventListener('abort', () => reject(new Error(`${op} aborted`))),
     )
-    const hold = hanging.has(`${op} ${id}`)
+    const key = `${op} ${id}`
+    const hold = hanging.has(key)
       ? new Promise<void>(() => {})
-      : held.has(`${op} ${id}`)
-        ? new Promise<void>((resolve) => held.set(`${op} ${id}`, resolve))
-        : Promise.resolve()
+      : held.has(key)
+        ? new Promise<void>((resolve) => held.set(key, resolve))
+        : late.has(key)
+          ? new Promise<void>((resolve) => setTimeout(resolve, late.get(key)))
+          : Promise.resolve()
     return Promise.race([hold, aborted])
       .then(() => {
+        if (givingWay.delete(key)) throw new GaveWayToStopError()
         if (failing.has(op) || failing.has(`${op} ${id}`)) throw new Error(`${op} refused`)
         return answer()
       })
@@ -73,6 +82,8 @@ function fakeRobot() {
     failing,
     hanging,
     held,
+    late,
+    givingWay,
     urls,
     lists,
     answerListWith: (reply: () => unknown) => (listReply = reply),
@@ -226,34 +237,38 @@ describe('progress polls on a slow robot', () => {
   }
 
   it.each(POLLS)(
-    '%s: one query out at a time; one unanswered in time is given up and the poll goes on',
+    '%s: one query out at a time, each waited for, followed to the end on a robot answering 2.5 s late',
     async (op, name, start) => {
-      robot.progress.set(name, [10])
-      robot.hanging.add(`${op}-progress ${name}`)
+      robot.progress.set(name, [10, 40, 70, 100])
       void start()
-      await runFor(10_000)
-      // beats at 1 s, 3 s, 5 s, 7 s and 9 s: each query aborted 1.9 s on, the beat after sends the next
-      expect(robot.of(`${op}-progress`)).toHaveLength(5)
+      await flush()
+      robot.late.set(`${op}-progress ${name}`, 2500)
+      const seen: number[] = []
+      for (let t = 0; t < 15_000 && state.currentName === name; t += 100) {
+        await vi.advanceTimersByTimeAsync(100)
+        if (seen.at(-1) !== state.progress) seen.push(state.progress)
+      }
+      expect(seen).toEqual([10, 40, 70, 0])
+      // beats at 1 s, 4 s and 7 s: each query answered 2.5 s on, the beats between let go by
+      expect(robot.of(`${op}-progress`)).toHaveLength(3)
       expect(robot.out.most).toBe(1)
-      expect(robot.out.now).toBe(1)
-      expect(state).toMatchObject({ currentName: name, progress: 10 })
-      robot.hanging.delete(`${op}-progress ${name}`)
-      robot.progress.set(name, [100])
-      await runFor(2000)
-      expect(state).toMatchObject({ currentName: '', progress: 0, isCompressing: false, isUploading: false })
+      expect(state).toMatchObject({ currentName: '', isCompressing: false, isUploading: false })
     },
   )
 
-  it.each(POLLS)('%s: a reply late by less than the answer-by time still counts', async (op, name, start) => {
-    robot.progress.set(name, [10, 40])
-    robot.held.set(`${op}-progress ${name}`, () => {})
-    void start()
-    await runFor(1000 + 1800)
-    expect(robot.of(`${op}-progress`)).toHaveLength(1)
-    robot.held.get(`${op}-progress ${name}`)!()
-    await flush()
-    expect(state.progress).toBe(40)
-  })
+  it.each(POLLS)(
+    '%s: a query that gives its connection to a stop is a missed beat; the poll goes on',
+    async (op, name, start) => {
+      robot.progress.set(name, [10, 40, 100])
+      robot.givingWay.add(`${op}-progress ${name}`)
+      void start()
+      await beat()
+      expect(state).toMatchObject({ currentName: name, progress: 10 })
+      await beat(2)
+      expect(state).toMatchObject({ currentName: '', progress: 0 })
+      expect(robot.of(`${op}-progress`)).toHaveLength(3)
+    },
+  )
 
   it('a cancel stops the poll and aborts its query on its way', async () => {
     const name = 'c_20240101_000000'

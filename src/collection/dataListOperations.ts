@@ -1,5 +1,6 @@
 import { notifier, type NoticeKind } from '@/core/api/notifier'
-import { createPoll, QueryTimeoutError, type PollQuery } from '@/core/api/poll'
+import { GaveWayToStopError } from '@/core/api/inFlightRequests'
+import { createPoll, type PollQuery } from '@/core/api/poll'
 import type { DownloadStart } from '@/core/helpers/deviceDownload'
 import { t } from '@/core/i18n/translator'
 import { downloadUrlOf, recordingListsOf, transferProgress } from './collectionPayloads'
@@ -43,9 +44,9 @@ interface ProgressPoll {
 }
 
 /**
- * Ask for a transfer's progress every beat, one query at a time. A query the robot does not answer
- * in time is a missed beat; a failed or unreadable one ends the poll. Replies after the end are
- * ignored.
+ * Ask for a transfer's progress every beat, one query at a time, however slowly the robot answers.
+ * A query given up so that a stop could have its connection is a missed beat; a failed or
+ * unreadable one ends the poll. Replies after the end are ignored.
  */
 function pollProgress(query: PollQuery<unknown>, onProgress: (progress: number) => void): ProgressPoll {
   let finish: (end: PollEnd) => void = () => {}
@@ -61,7 +62,7 @@ function pollProgress(query: PollQuery<unknown>, onProgress: (progress: number) 
       try {
         progress = transferProgress(await ask(query))
       } catch (e) {
-        if (!(e instanceof QueryTimeoutError)) end('failed')
+        if (!(e instanceof GaveWayToStopError)) end('failed')
         return
       }
       if (!poll.active || progress === undefined) return

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MapPolling, MAP_ANSWER_BY_MS, MAP_POLL_INTERVAL_MS } from './mapPolling'
+import { MapPolling, MAP_POLL_INTERVAL_MS } from './mapPolling'
 import * as workerClient from './slamWorkerClient'
 
 let hidden = false
@@ -32,23 +32,21 @@ describe('map polling', () => {
     expect(fetches).toHaveBeenCalledTimes(4)
   })
 
-  it('gives up a map request unanswered by its answer-by time; the next beat asks again', async () => {
-    const signals: AbortSignal[] = []
+  it('waits for a slow map reply, however long, letting the beats meanwhile go by; the next beat asks again', async () => {
+    const pending: { signal?: AbortSignal; answer: () => void }[] = []
     fetches.mockImplementation(
-      (signal?: AbortSignal) =>
-        new Promise<void>((resolve) => {
-          if (signal) signals.push(signal)
-          signal?.addEventListener('abort', () => resolve())
-        }),
+      (signal?: AbortSignal) => new Promise<void>((resolve) => pending.push({ signal, answer: resolve })),
     )
     polling.start()
-    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS + MAP_ANSWER_BY_MS - 1)
-    expect(signals.map((s) => s.aborted)).toEqual([false])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(signals.map((s) => s.aborted)).toEqual([true])
-    // the beats while it was out were skipped; the next one asks again
-    await vi.advanceTimersByTimeAsync(2 * MAP_POLL_INTERVAL_MS - MAP_ANSWER_BY_MS)
-    expect(signals.map((s) => s.aborted)).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS)
+    // the first request of the schedule, besides the one at the start
+    expect(pending).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS * 10)
+    expect(pending).toHaveLength(2)
+    expect(pending[1]!.signal?.aborted).toBe(false)
+    pending[1]!.answer()
+    await vi.advanceTimersByTimeAsync(MAP_POLL_INTERVAL_MS)
+    expect(pending).toHaveLength(3)
   })
 
   it('stopping forgets the map stamp and ends the worker', () => {

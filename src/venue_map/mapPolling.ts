@@ -2,11 +2,6 @@ import { createPoll } from '@/core/api/poll'
 import { abortSlamWorker, terminateSlamWorker } from './slamWorkerClient'
 
 export const MAP_POLL_INTERVAL_MS = 3000
-/**
- * A map picture can be megabytes on a slow link: its request may take a little short of two beats
- * before it is given up, as a progress query may take a little short of two of its own.
- */
-export const MAP_ANSWER_BY_MS = 2 * MAP_POLL_INTERVAL_MS - 100
 
 export interface MapPollingHooks {
   /** one map request through the worker; `signal` gives it up, settling what it yields */
@@ -18,7 +13,8 @@ export interface MapPollingHooks {
 
 /**
  * The schedule of map requests while mapping or navigating: one at once, then every 3 s while the
- * page is visible, one at a time, each given up when unanswered by its answer-by time.
+ * page is visible, one at a time: a map picture can be megabytes on a slow link, and a beat that
+ * finds the last request still out lets it go on.
  */
 export class MapPolling {
   pollingWanted = false
@@ -27,7 +23,7 @@ export class MapPolling {
     async ({ ask }) => {
       await ask((signal) => Promise.resolve(this.hooks.fetchCurrentMap(signal))).catch(() => undefined)
     },
-    { periodMs: MAP_POLL_INTERVAL_MS, answerByMs: MAP_ANSWER_BY_MS },
+    { periodMs: MAP_POLL_INTERVAL_MS },
   )
 
   constructor(private readonly hooks: MapPollingHooks) {}

@@ -9,6 +9,8 @@ const robot = vi.hoisted(() => ({
   replies: {} as Record<string, unknown>,
   /** when set, requests wait for this promise before answering */
   gate: undefined as Promise<void> | undefined,
+  /** every reply this many ms late */
+  lateMs: 0,
   /** requests without their reply yet, and the most there ever were at once */
   out: { now: 0, most: 0 },
 }))
@@ -23,7 +25,10 @@ vi.mock('@/core/api/useOtaService', () => ({
           options?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
         )
         if (robot.gate) await Promise.race([robot.gate, aborted])
-        const reply = robot.replies[body.target]
+        if (robot.lateMs) await Promise.race([new Promise((r) => setTimeout(r, robot.lateMs)), aborted])
+        const queued = robot.replies[body.target]
+        // a list of replies is given in turn, its last one ever after
+        const reply = Array.isArray(queued) ? (queued.length > 1 ? queued.shift() : queued[0]) : queued
         if (reply instanceof Error) throw reply
         return JSON.stringify(reply ?? { progress: 0, status: 0 })
       } finally {
@@ -66,6 +71,7 @@ beforeEach(() => {
   robot.asked = []
   robot.replies = {}
   robot.gate = undefined
+  robot.lateMs = 0
   robot.out = { now: 0, most: 0 }
 })
 
@@ -148,19 +154,20 @@ describe('useUpgradeProgress', () => {
     expect(robot.out.most).toBe(1)
   })
 
-  it('gives up a query unanswered past its answer-by time and asks again at the next beat', async () => {
-    startUpgrade('/m', '/s', '')
-    robot.gate = new Promise(() => {})
+  it('follows a slave-only upgrade to its end on a robot answering 2.5 s late', async () => {
+    const control = startUpgrade('', '/s', '')
+    robot.lateMs = 2500
+    robot.replies.slave = [50, 90, 100].map((progress) => ({ progress, status: 0 }))
     mountOverlay()
-    await vi.advanceTimersByTimeAsync(1000 + 1899)
-    expect(robot.out.now).toBe(1)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(robot.out.now).toBe(0)
-    await vi.advanceTimersByTimeAsync(4000)
-    // one pass every two beats, each ending at its first query: the slave is never asked
-    expect(robot.asked).toEqual(['master', 'master', 'master'])
+    await vi.advanceTimersByTimeAsync(1000 + 2500)
+    expect(state.view.message).toBe('升级中...')
+    // passes at 1 s, 4 s and 7 s, each waiting for its reply; the pass after sees the end
+    await vi.advanceTimersByTimeAsync(7000)
+    expect(robot.asked).toEqual(['slave', 'slave', 'slave'])
     expect(robot.out.most).toBe(1)
-    expect(state.view.message).toBe('')
+    expect(state.view.message).toBe('升级完成，请重启...')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(control.upgrade).toBe(false)
   })
 
   it('asks nothing more once the overlay is gone', async () => {

@@ -20,7 +20,7 @@ export const UPGRADE_END_MS = 3000
  * Follows the upgrade handed over in `controlStore`: a pass every 1000 ms (the first 1000 ms after
  * mounting) until every package reports 100 or one fails. A pass still waiting for the robot when
  * the next is due lets it go by, so the requests of two passes never mix and one query at most is
- * out; a query unanswered by its answer-by time is aborted and ends its pass.
+ * out, waiting for a slow robot as long as any request does.
  */
 export function useUpgradeProgress() {
   const control = useControlStore()
