@@ -143,6 +143,45 @@ test.describe('no free connection', () => {
     })
   }
 
+  for (const [tabs, name] of [
+    [1, 'a second console tab with five joint-limit queries unanswered'],
+    [2, 'two more console tabs, five queries unanswered in one and more queued behind them in the other'],
+  ] as const) {
+    test(`${name}: a jog’s stop in the first, its start unanswered too, arrives at once`, async ({
+      openConsole,
+      sim,
+      page,
+    }) => {
+      sim.setKind({ deviceType: 'Vantor2.0_K7', armModel: 1 })
+      await openControl(openConsole)
+      await expect(page.locator('.lift-column')).toBeVisible()
+      await allRepliesIn(page)
+      const LIMITS = 'joints/getJointLimit'
+      sim.commands.override(LIMITS, { hang: true })
+      const openTab = async () => {
+        const other = await page.context().newPage()
+        await other.goto(page.url())
+        await expect(other.locator('.control-page')).toBeVisible()
+        return other
+      }
+      const others = [await openTab()]
+      await expect(others[0]!.locator('.lift-column')).toBeVisible()
+      await expect.poll(() => sim.log.commands(LIMITS).filter((e) => !sim.log.outcomeOf(e)).length).toBe(5)
+      sim.commands.override(JOG, { actFirst: true, hang: true })
+      await page.bringToFront()
+      await JOG_LEFT_2.press(page)
+      await expectMoving(sim, 'arm_left')
+      // every connection to the robot taken: this tab's queries wait in the browser's queue
+      if (tabs === 2) others.push(await openTab())
+      await page.bringToFront()
+      const releasedAt = simNow(sim)
+      await page.mouse.up()
+      await expectStopAtOnce(sim, JOG_STOP, releasedAt, 0)
+      expect(sim.motion.isMoving('arm_left')).toBe(false)
+      for (const other of others) await other.close()
+    })
+  }
+
   test('the initial pose on the K7 with every start unanswered and every stop answered late: all stops arrive at once', async ({
     openConsole,
     sim,
