@@ -62,9 +62,10 @@ test.describe('a mapping run', () => {
     await expect
       .poll(() => canvasCensus(page).then((c) => c.width * c.height))
       .toBeGreaterThan(early.width * early.height)
-    const later = await canvasCensus(page)
-    // the robot is drawn where it drives
-    expect(later.orange).toBeGreaterThan(50)
+    // The robot is drawn where it drives. Its pose comes on the socket on a beat of its own, so the
+    // pictures above may all have been drawn before the first pose of the run, with the robot
+    // still off the map where it stood before: wait for the marker itself.
+    await expect.poll(() => canvasCensus(page).then((c) => c.orange)).toBeGreaterThan(50)
 
     // only the mapping button takes input meanwhile; the byte size is the picture's own
     const tab = page.getByRole('tab', { name: '管理地图' })
