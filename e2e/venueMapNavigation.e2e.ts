@@ -3,24 +3,22 @@ import type { Simulator } from '../sim/simulator'
 import type { Point } from '../sim/slamGrid'
 import { test, expect } from './fixtures'
 import {
+  AISLE,
   canvasCensus,
   currentMapMeta,
+  DOCK,
   expectMessage,
   inUseState,
   liveCanvas,
   pickLayer,
-  pictureOf,
   pixelsNear,
   screenOf,
+  SHELF,
   slamCalls,
   startNavigation,
 } from './venueMapPage'
 
 const SHOTS = 'e2e-artifacts/venue-map'
-/** In the real warehouse map: the robot's dock, a free spot up its aisle, and a shelf. */
-const DOCK = { x: 2, y: -12 }
-const AISLE = { x: 2, y: -6 }
-const SHELF = { x: -2, y: -12 }
 
 /** A spot of the current map that is free, with free ground around it. */
 function expectOpenGround(sim: Simulator, p: Point): void {
@@ -48,8 +46,8 @@ test.describe('navigation on the real warehouse map', () => {
     await expect(page.getByRole('note')).toContainText('双击确定')
 
     // the robot marker sits on its pose: the y axis is flipped and the origin is real
-    await expect.poll(() => pixelsNear(page, pictureOf(meta, DOCK), 14, 'orange')).toBeGreaterThan(40)
-    expect(await pixelsNear(page, pictureOf(meta, AISLE), 14, 'orange')).toBe(0)
+    await expect.poll(() => pixelsNear(page, meta, DOCK, 14, 'orange')).toBeGreaterThan(40)
+    expect(await pixelsNear(page, meta, AISLE, 14, 'orange')).toBe(0)
 
     // the crosshair turns red over a shelf and green over the floor
     const shelf = await screenOf(page, meta, SHELF)
@@ -77,20 +75,16 @@ test.describe('navigation on the real warehouse map', () => {
     expect(slamCalls(sim, 'ExecuteSinglePointNavigation')[0]!.params).toEqual(plan)
 
     // the planned path and the target marker are drawn, then go when the robot arrives
-    await expect.poll(() => pixelsNear(page, pictureOf(meta, AISLE), 20, 'green')).toBeGreaterThan(40)
-    await expect
-      .poll(() => pixelsNear(page, pictureOf(meta, { x: 2, y: -9 }), 6, 'orange'))
-      .toBeGreaterThan(10)
+    await expect.poll(() => pixelsNear(page, meta, AISLE, 20, 'green')).toBeGreaterThan(40)
+    await expect.poll(() => pixelsNear(page, meta, { x: 2, y: -9 }, 6, 'orange')).toBeGreaterThan(10)
     await page.mouse.move(10, 10)
     await page.screenshot({ path: `${SHOTS}/navigating-1280.png` })
     slamOf(sim).speedMps = 3
-    await expect
-      .poll(() => pixelsNear(page, pictureOf(meta, AISLE), 20, 'green'), { timeout: 10_000 })
-      .toBe(0)
+    await expect.poll(() => pixelsNear(page, meta, AISLE, 20, 'green'), { timeout: 10_000 }).toBe(0)
     expect(
       Math.hypot(slamOf(sim).pose.x - (plan.x as number), slamOf(sim).pose.y - (plan.y as number)),
     ).toBeLessThan(0.4)
-    await expect.poll(() => pixelsNear(page, pictureOf(meta, { x: 2, y: -9 }), 6, 'orange')).toBe(0)
+    await expect.poll(() => pixelsNear(page, meta, { x: 2, y: -9 }, 6, 'orange')).toBe(0)
   })
 
   test('polls until pictures arrive on the socket, then only the socket feeds the map', async ({

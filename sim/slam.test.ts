@@ -109,6 +109,24 @@ describe('the mapping service', () => {
     expect(later.yaml).toContain('resolution: 0.03')
   })
 
+  it("grows the map in use to a large site's, each place where it was amid unknown ground", async () => {
+    const base = s.currentMap!
+    const large = s.useOversizeMap(2048)
+    expect(s.currentMapId).toBe(large.id)
+    const picture = (await command(s, 'GetCurrentMap')).data as { meta: { width: number; height: number } }
+    expect([picture.meta.width, picture.meta.height]).toEqual([2048, 2048])
+    for (const [col, row] of [
+      [0, 0],
+      [base.grid.width - 1, base.grid.height - 1],
+      [17, 40],
+    ] as const) {
+      const at = large.grid.cellAt(base.grid.centreOf(col, row))!
+      expect(large.grid.get(at.col, at.row)).toBe(base.grid.get(col, row))
+    }
+    expect([large.grid.get(0, 0), large.grid.get(2047, 2047)]).toEqual([UNKNOWN, UNKNOWN])
+    expect(large.grid.isFreeAt(large.home)).toBe(true)
+  })
+
   it('refuses a blank or taken name, and a save outside a run', async () => {
     expect(
       await command(s, 'SwitchMode', { target_mode: 'MappingAndLocalization', map_name: ' ' }),

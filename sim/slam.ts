@@ -138,9 +138,10 @@ export class SlamService {
   pathOnSocket = true
   /** answer `ListMapFiles` with file names instead of the catalogue */
   listForm: 'catalog' | 'names' = 'catalog'
+  /** time between poses on the socket (50 for a robot that sends 20 a second) */
+  poseIntervalMs = POSE_INTERVAL_MS
   private scripts = new Map<SlamFunction, SlamScript>()
   private sinceMapImage = 0
-  private sincePose = 0
   private readonly pendingTimers = new Set<NodeJS.Timeout>()
 
   constructor() {
@@ -166,6 +167,7 @@ export class SlamService {
     this.socketMapIntervalMs = 2000
     this.pathOnSocket = true
     this.listForm = 'catalog'
+    this.poseIntervalMs = POSE_INTERVAL_MS
     this.scripts.clear()
   }
 
@@ -176,6 +178,29 @@ export class SlamService {
   /** Answer the next calls of `fn` as scripted. */
   script(fn: SlamFunction, script: SlamScript): void {
     this.scripts.set(fn, { times: 1, ...script })
+  }
+
+  /**
+   * Takes into use a map `side` pixels a side: the current one amid unknown ground, its places where
+   * they were (a large site's map, or a robot sending one far beyond what a page can draw).
+   */
+  useOversizeMap(side: number): SavedMap {
+    const base = this.currentMap
+    if (!base) throw new Error('no map in use to grow')
+    const now = new Date()
+    const map: SavedMap = {
+      ...base,
+      id: `${base.id}_${side}`,
+      displayName: `${base.displayName} ${side}`,
+      mapName: `${base.mapName}_${side}`,
+      grid: base.grid.padded(side, side),
+      createdAt: now.toISOString(),
+      updatedAt: now.toISOString(),
+      stamp: now.getTime(),
+    }
+    this.maps.unshift(map)
+    this.currentMapId = map.id
+    return map
   }
 
   /** Puts the robot somewhere on the current map. */
@@ -200,15 +225,10 @@ export class SlamService {
     return { commandId: body.commandId, function: fn, ...result }
   }
 
-  /** Advances the robot and sends what is due on the socket. */
+  /** Advances the robot and sends the map pictures due on the socket; poses go on a beat of their own. */
   tick(dtMs: number): void {
     if (this.mapping) this.advanceMapping(dtMs)
     if (this.drive) this.advanceDrive(dtMs)
-    this.sincePose += dtMs
-    if (this.sincePose >= POSE_INTERVAL_MS) {
-      this.sincePose = 0
-      this.broadcastPose()
-    }
     if (this.mode === 'LocalizationAndNavigation' && this.socketMapImages) {
       this.sinceMapImage += dtMs
       if (this.sinceMapImage >= this.socketMapIntervalMs) {
@@ -437,7 +457,7 @@ export class SlamService {
     }
   }
 
-  private broadcastPose(): void {
+  broadcastPose(): void {
     for (const ws of this.clients) this.sendPose(ws)
   }
 
@@ -471,10 +491,15 @@ export function registerSlam(sim: Simulator): void {
   sim.commands.handle('api/slam/command', (body) => slam.command(body))
   sim.telemetry.route('/slam', (ws) => slam.join(ws))
   let last = Date.now()
-  // Runs for the process's life; it keeps nothing alive on its own.
+  // Both run for the process's life; they keep nothing alive on their own.
   setInterval(() => {
     const now = Date.now()
     slam.tick(now - last)
     last = now
   }, TICK_MS).unref()
+  const poseBeat = () => {
+    slam.broadcastPose()
+    setTimeout(poseBeat, slam.poseIntervalMs).unref()
+  }
+  setTimeout(poseBeat, slam.poseIntervalMs).unref()
 }

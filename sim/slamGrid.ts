@@ -88,6 +88,25 @@ export class OccupancyGrid implements GridMeta {
     return this.pngCache.png
   }
 
+  /**
+   * This grid amid unknown ground, `width` × `height` cells in all, each of its cells where it lies
+   * in the world: a large site's map around the part seen here.
+   */
+  padded(width: number, height: number): OccupancyGrid {
+    if (width < this.width || height < this.height) throw new Error('a padded grid is no smaller')
+    const colMin = Math.floor((width - this.width) / 2)
+    const rowMin = Math.floor((height - this.height) / 2)
+    const cells = new Uint8Array(width * height).fill(UNKNOWN)
+    for (let r = 0; r < this.height; r++) {
+      cells.set(this.cells.subarray(r * this.width, (r + 1) * this.width), (rowMin + r) * width + colMin)
+    }
+    const origin = {
+      x: this.origin.x - colMin * this.resolution,
+      y: this.origin.y - (height - rowMin - this.height) * this.resolution,
+    }
+    return new OccupancyGrid(width, height, this.resolution, origin, cells)
+  }
+
   /** A copy of the columns and rows given (inclusive), placed where they lie in the world. */
   crop(colMin: number, rowMin: number, colMax: number, rowMax: number): OccupancyGrid {
     const width = colMax - colMin + 1

@@ -6,9 +6,13 @@ export interface DrawCall {
   args: unknown[]
 }
 
+/** The fake context of each canvas, so that drawing one canvas onto another carries its pixel. */
+const fakeContextOf = new WeakMap<object, FakeCanvasContext>()
+
 /**
  * For tests: a 2D context that records drawing calls per canvas and answers pixel reads with
- * `pixel`. Installed on every canvas by `useFakeCanvasContexts`.
+ * `pixel`; a canvas drawn onto it hands over its own `pixel`. Installed on every canvas by
+ * `useFakeCanvasContexts`.
  */
 export class FakeCanvasContext {
   readonly calls: DrawCall[] = []
@@ -43,7 +47,6 @@ export class FakeCanvasContext {
 
 for (const op of [
   'fillRect',
-  'drawImage',
   'beginPath',
   'moveTo',
   'lineTo',
@@ -52,6 +55,9 @@ for (const op of [
   'restore',
   'translate',
   'rotate',
+  'setTransform',
+  'clearRect',
+  'transferFromImageBitmap',
 ]) {
   Object.defineProperty(FakeCanvasContext.prototype, op, {
     value(this: FakeCanvasContext, ...args: unknown[]) {
@@ -59,6 +65,14 @@ for (const op of [
     },
   })
 }
+
+Object.defineProperty(FakeCanvasContext.prototype, 'drawImage', {
+  value(this: FakeCanvasContext, ...args: unknown[]) {
+    this.calls.push({ op: 'drawImage', args })
+    const source = fakeContextOf.get(args[0] as object)
+    if (source) this.pixel = [...source.pixel]
+  },
+})
 
 /** Gives every canvas one fake context (made on the first `getContext`), kept in `contexts`. */
 export function useFakeCanvasContexts() {
@@ -69,7 +83,10 @@ export function useFakeCanvasContexts() {
     options?: unknown,
   ) {
     let ctx = contexts.get(this)
-    if (!ctx) contexts.set(this, (ctx = new FakeCanvasContext(options)))
+    if (!ctx) {
+      contexts.set(this, (ctx = new FakeCanvasContext(options)))
+      fakeContextOf.set(this, ctx)
+    }
     return ctx as unknown as RenderingContext
   } as typeof HTMLCanvasElement.prototype.getContext)
   return contexts

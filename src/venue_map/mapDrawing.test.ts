@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeCanvasContext } from './fakeCanvasContext'
-import { drawMapOverlays, PATH_COLOUR, type MarkerPicture } from './mapDrawing'
+import { drawMapOverlays, GRID_COLOUR, PATH_COLOUR, type MarkerPicture } from './mapDrawing'
+import { gridLines } from './mapGeometry'
 import type { SlamMapMeta } from './slamMapTypes'
 
 const META: SlamMapMeta = { width: 400, height: 300, resolution: 0.05, origin: { x: -10, y: -5 } }
@@ -48,5 +49,45 @@ describe('overlays', () => {
     )
     expect(ctx.ops('stroke')).toEqual([[PATH_COLOUR, 3]])
     expect(ctx.ops('drawImage')).toEqual([])
+  })
+
+  it('gives the box it drew on: the path with half its width, a marker however it is turned', () => {
+    const ctx = new FakeCanvasContext()
+    const at = drawMapOverlays(ctx as unknown as CanvasRenderingContext2D, META, {
+      path: [
+        { x: -9, y: -4 },
+        { x: -8, y: -4.5 },
+      ],
+      pose: { x: 0, y: 0, yaw: 1 },
+      robotMarker: marker(128, 128),
+    })
+    // path from pixel (20, 280) to (40, 290), 2 px wide; marker 24 × 24 about (200, 200)
+    const half = Math.hypot(24, 24) / 2
+    expect(at).toEqual({ left: 19, top: 200 - half, right: 200 + half, bottom: 291 })
+    // a marker without a pose draws nothing
+    const none = drawMapOverlays(ctx as unknown as CanvasRenderingContext2D, META, {
+      robotMarker: marker(1, 1),
+    })
+    expect(none).toBeUndefined()
+  })
+})
+
+describe('grid', () => {
+  it('draws the grid first, in the map pixels given, and counts the whole map as drawn on', () => {
+    const ctx = new FakeCanvasContext()
+    const at = drawMapOverlays(ctx as unknown as CanvasRenderingContext2D, META, { gridLineWidth: 2 })
+    const [a, b] = gridLines(META)[0]!
+    expect(ctx.ops('moveTo')[0]).toEqual([a.x, a.y])
+    expect(ctx.ops('lineTo')[0]).toEqual([b.x, b.y])
+    expect(ctx.ops('stroke')).toEqual([[GRID_COLOUR, 2]])
+    expect(at).toEqual({ left: -2, top: -2, right: 402, bottom: 302 })
+    // none without a usable resolution
+    const flat = new FakeCanvasContext()
+    drawMapOverlays(
+      flat as unknown as CanvasRenderingContext2D,
+      { ...META, resolution: 0 },
+      { gridLineWidth: 1 },
+    )
+    expect(flat.ops('stroke')).toEqual([])
   })
 })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  canvasPixelsOf,
   distanceAlongPath,
+  drawnMapSize,
   MAX_GRID_LINES,
   gridLines,
   gridStep,
@@ -43,6 +45,57 @@ describe('transforms', () => {
 
   it.each([[0], [-0.1], [NaN], [Infinity]])('gives nothing at resolution %s', (resolution) => {
     expect(pixelToWorld(0.5, 0.5, { ...WAREHOUSE, resolution })).toBeUndefined()
+  })
+})
+
+describe('maps drawn scaled', () => {
+  it.each([
+    // the real warehouse and a map of exactly the bound: drawn at their own size
+    [1006, 1674, 1006, 1674],
+    [4096, 4096, 4096, 4096],
+    [4096.4, 10, 4096, 10],
+    // over the bound: 4096 on the longer side, the other in proportion, at least a pixel
+    [8192, 8192, 4096, 4096],
+    [16384, 6000, 4096, 1500],
+    [6000, 16384, 1500, 4096],
+    [20000, 1, 4096, 1],
+  ])('a %s × %s map is drawn at %s × %s', (width, height, dw, dh) => {
+    const drawn = drawnMapSize({ ...WAREHOUSE, width, height })
+    expect([drawn.width, drawn.height]).toEqual([dw, dh])
+    expect(drawn.scaleX * Math.round(width)).toBeCloseTo(dw, 9)
+    expect(drawn.scaleY * Math.round(height)).toBeCloseTo(dh, 9)
+  })
+
+  it('a spot picked on a scaled map is the world point drawn there', () => {
+    const meta: SlamMapMeta = { ...WAREHOUSE, width: 8192, height: 6000 }
+    const drawn = drawnMapSize(meta)
+    for (const [u, v] of [
+      [0, 0],
+      [0.3, 0.8],
+      [1, 1],
+    ] as const) {
+      // the pick tests the canvas pixel at (u, v); the world point it sends is drawn within that pixel
+      const world = pixelToWorld(u, v, meta)!
+      const own = worldToPixel(world.x, world.y, meta)
+      expect(Math.abs(own.x * drawn.scaleX - u * (drawn.width - 1))).toBeLessThanOrEqual(0.5)
+      expect(Math.abs(own.y * drawn.scaleY - v * (drawn.height - 1))).toBeLessThanOrEqual(0.5)
+    }
+  })
+
+  it('turns a box of map pixels into the canvas pixels covering it, held inside the canvas', () => {
+    const drawn = drawnMapSize({ ...WAREHOUSE, width: 8192, height: 8192 })
+    expect(canvasPixelsOf({ left: 100.2, top: 50, right: 200.9, bottom: 61 }, drawn)).toEqual({
+      left: 49,
+      top: 24,
+      right: 102,
+      bottom: 32,
+    })
+    expect(canvasPixelsOf({ left: -30, top: -30, right: 9000, bottom: 9000 }, drawn)).toEqual({
+      left: 0,
+      top: 0,
+      right: 4096,
+      bottom: 4096,
+    })
   })
 })
 

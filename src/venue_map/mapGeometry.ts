@@ -11,6 +11,52 @@ export function mapPixelSize(meta: SlamMapMeta): { width: number; height: number
   return { width: Math.max(1, Math.round(meta.width)), height: Math.max(1, Math.round(meta.height)) }
 }
 
+/** Longest side a map is drawn at, pixels; a larger picture is drawn scaled down to it. */
+export const MAX_DRAWN_MAP_SIDE_PX = 4096
+/**
+ * Longest side the path and markers are drawn at, pixels: they are drawn again for every pose,
+ * and a canvas costs the page in proportion to its pixels each time it is drawn.
+ */
+export const MAX_OVERLAY_SIDE_PX = 2048
+
+/** The canvas size a map is drawn at, and the scale from the map's own pixels to the canvas'. */
+export interface DrawnMapSize {
+  width: number
+  height: number
+  scaleX: number
+  scaleY: number
+}
+
+/**
+ * A map at its own size, or one over `maxSide` pixels a side scaled down to that on its longer
+ * side, so that a large site's map costs no more than that. Coordinates stay in the map's own pixels.
+ */
+export function drawnMapSize(meta: SlamMapMeta, maxSide = MAX_DRAWN_MAP_SIDE_PX): DrawnMapSize {
+  const own = mapPixelSize(meta)
+  const scale = Math.min(1, maxSide / Math.max(own.width, own.height))
+  const width = Math.max(1, Math.round(own.width * scale))
+  const height = Math.max(1, Math.round(own.height * scale))
+  return { width, height, scaleX: width / own.width, scaleY: height / own.height }
+}
+
+/** A box of pixels. */
+export interface PixelBox {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+/** The whole canvas pixels that cover a box of map pixels drawn at `drawn`, with a pixel to spare. */
+export function canvasPixelsOf(box: PixelBox, drawn: DrawnMapSize): PixelBox {
+  return {
+    left: Math.max(0, Math.floor(box.left * drawn.scaleX) - 1),
+    top: Math.max(0, Math.floor(box.top * drawn.scaleY) - 1),
+    right: Math.min(drawn.width, Math.ceil(box.right * drawn.scaleX) + 1),
+    bottom: Math.min(drawn.height, Math.ceil(box.bottom * drawn.scaleY) + 1),
+  }
+}
+
 export function worldToPixel(x: number, y: number, meta: SlamMapMeta): MapPoint {
   const r = meta.resolution
   return { x: (x - meta.origin.x) / r, y: meta.height - (y - meta.origin.y) / r }

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeCanvasContexts, type FakeCanvasContext } from './fakeCanvasContext'
 import { GRID_COLOUR, PATH_COLOUR } from './mapDrawing'
+import type { PictureSize } from './mapPictureDecoder'
 import { SlamMapCanvas, type SlamMapHost } from './slamMapCanvas'
 import type { SlamMapMeta } from './slamMapTypes'
+import { FakeImage } from './venueMapTesting'
 
 const META: SlamMapMeta = { width: 400, height: 300, resolution: 0.05, origin: { x: -10, y: -5 } }
 const picture = (meta: Partial<SlamMapMeta> = {}, png: object = {}) => ({
@@ -24,12 +26,22 @@ let host: SlamMapHost & {
   mapping: boolean
   loading: boolean[]
   sizes: number[]
+  mapSizes: [number, number][]
   handOvers: number
 }
-/** Loads wait for the test: `finish(i)` resolves the i-th, `fail(i)` rejects it. */
-let loads: { blob: Blob; finish: () => void; fail: () => void }[]
+/** A decoded picture; `closed` once the map released it. */
+interface FakeBitmap {
+  width: number
+  height: number
+  closed: boolean
+  close(): void
+}
+/** Decodes wait for the test: `finish()` resolves one, `fail()` rejects it. */
+let loads: { blob: Blob; size: PictureSize; picture: FakeBitmap; finish: () => void; fail: () => void }[]
+let decoderClosed: boolean
 let map: SlamMapCanvas
 let canvas: HTMLCanvasElement
+let overlay: HTMLCanvasElement
 let frames: FrameRequestCallback[]
 
 /** Runs the display frames asked for so far. */
@@ -38,7 +50,9 @@ function runFrames(): void {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-const visible = () => contexts.get(canvas)!
+/** the map layer's context and the overlay layer's */
+const mapLayer = () => contexts.get(canvas)!
+const overlayLayer = () => contexts.get(overlay)!
 
 beforeEach(() => {
   contexts = useFakeCanvasContexts()
@@ -49,23 +63,36 @@ beforeEach(() => {
     mapping: true,
     loading: [],
     sizes: [],
+    mapSizes: [],
     handOvers: 0,
     isNavigating: () => host.navigating,
     isMapping: () => host.mapping,
     setMapLoading: (on) => host.loading.push(on),
     setPngByteSize: (n) => host.sizes.push(n),
     handOverPollingToSocket: () => (host.handOvers += 1),
-    onMapSize: () => undefined,
+    onMapSize: (w, h) => host.mapSizes.push([w, h]),
   }
   loads = []
-  map = new SlamMapCanvas(host, (blob) => {
-    const image = { width: 1 } as unknown as CanvasImageSource
-    return new Promise((resolve, reject) =>
-      loads.push({ blob, finish: () => resolve(image), fail: () => reject(new Error()) }),
-    )
+  decoderClosed = false
+  map = new SlamMapCanvas(host, {
+    decode: (blob, size) => {
+      const picture: FakeBitmap = { ...size, closed: false, close: () => (picture.closed = true) }
+      return new Promise((resolve, reject) =>
+        loads.push({
+          blob,
+          size,
+          picture,
+          finish: () => resolve(picture as unknown as ImageBitmap),
+          fail: () => reject(new Error()),
+        }),
+      )
+    },
+    close: () => (decoderClosed = true),
   })
   canvas = document.createElement('canvas')
-  map.canvas = canvas
+  overlay = document.createElement('canvas')
+  map.placeMapLayer(canvas)
+  map.placeOverlayLayer(overlay)
 })
 
 async function drawPicture(meta: Partial<SlamMapMeta> = {}) {
@@ -75,24 +102,72 @@ async function drawPicture(meta: Partial<SlamMapMeta> = {}) {
 }
 
 describe('map pictures', () => {
-  it('decodes, sizes the canvas, and draws the picture with the grid while mapping', async () => {
+  it('decodes, sizes both layers, shows the picture and draws the grid over it while mapping', async () => {
     await drawPicture({ width: 400.5, height: 299.5 })
     expect(loads[0]!.blob.type).toBe('image/png')
+    expect(loads[0]!.size).toEqual({ width: 401, height: 300 })
     expect(host.sizes).toEqual([4])
     expect(host.loading).toEqual([false])
-    expect([canvas.width, canvas.height]).toEqual([401, 300])
-    const base = [...contexts.values()].find((c) => c !== visible())!
-    expect(base.ops('fillRect')).toEqual([[0, 0, 401, 300]])
-    expect(base.ops('stroke')).toEqual([[GRID_COLOUR, 1]])
-    expect(visible().options).toEqual({ willReadFrequently: true })
+    expect([canvas.width, canvas.height, overlay.width, overlay.height]).toEqual([401, 300, 401, 300])
+    expect(host.mapSizes).toEqual([[401, 300]])
+    // the decoded picture is the map layer itself: nothing is drawn or copied on the page
+    expect(mapLayer().calls).toEqual([{ op: 'transferFromImageBitmap', args: [loads[0]!.picture] }])
+    expect(overlayLayer().ops('stroke')).toEqual([[GRID_COLOUR, 1]])
   })
 
-  it('draws no grid while navigating', async () => {
+  it('draws no grid while navigating, and takes it away when navigation starts', async () => {
+    await drawPicture()
     host.navigating = true
     host.mapping = false
-    await drawPicture()
-    const base = [...contexts.values()].find((c) => c !== visible())!
-    expect(base.ops('stroke')).toEqual([])
+    overlayLayer().calls.length = 0
+    map.redrawMapBase()
+    expect(overlayLayer().ops('stroke')).toEqual([])
+    // everything the grid covered is cleared
+    expect(overlayLayer().ops('clearRect')).toEqual([[0, 0, 400, 300]])
+  })
+
+  it.each([
+    // the map layer at 4096 on the longer side, the overlays at 2048
+    [8192, 6000, 4096, 3000, 2048, 1500],
+    [16384, 16384, 4096, 4096, 2048, 2048],
+    [1000, 16000, 256, 4096, 128, 2048],
+    [3000, 2000, 3000, 2000, 2048, 1365],
+  ])('a %s × %s map is drawn at %s × %s, its overlays at %s × %s', async (w, h, dw, dh, ow, oh) => {
+    await drawPicture({ width: w, height: h })
+    expect(loads[0]!.size).toEqual({ width: dw, height: dh })
+    expect([canvas.width, canvas.height, overlay.width, overlay.height]).toEqual([dw, dh, ow, oh])
+    // the page lays the map out at its own size
+    expect(host.mapSizes).toEqual([[w, h]])
+    // the overlays are drawn in the map's own pixels, scaled onto their layer; the grid a pixel wide
+    expect(overlayLayer().ops('setTransform')).toContainEqual([ow / w, 0, 0, oh / h, 0, 0])
+    expect(overlayLayer().ops('stroke')).toEqual([[GRID_COLOUR, w / ow]])
+  })
+
+  it('lets go of the pictures it no longer shows, and of both layers when the map is forgotten', async () => {
+    await drawPicture({ updated_at_ms: 1 })
+    await drawPicture({ updated_at_ms: 2 })
+    // each picture takes the place of the one before on the map layer
+    expect(mapLayer().ops('transferFromImageBitmap')).toEqual([[loads[0]!.picture], [loads[1]!.picture]])
+    map.clearMapState()
+    expect(mapLayer().ops('transferFromImageBitmap').at(-1)).toEqual([null])
+    expect([canvas.width, canvas.height, overlay.width, overlay.height]).toEqual([0, 0, 0, 0])
+    // a layer the page replaces is released too
+    await drawPicture({ updated_at_ms: 3 })
+    map.placeMapLayer(document.createElement('canvas'))
+    expect([canvas.width, canvas.height]).toEqual([0, 0])
+  })
+
+  it('a picture decoded after the page went, or with no canvas to show it, is closed', async () => {
+    map.canvas = null
+    await drawPicture({ updated_at_ms: 1 })
+    expect(loads[0]!.picture.closed).toBe(true)
+    map.applyMapImage(picture({ updated_at_ms: 2 }), 'http')
+    map.dispose()
+    expect(decoderClosed).toBe(true)
+    loads[1]!.finish()
+    await flush()
+    expect(loads[1]!.picture.closed).toBe(true)
+    expect(host.loading).toEqual([false])
   })
 
   it('ignores a revision already drawn, until the stamp is forgotten', async () => {
@@ -104,15 +179,24 @@ describe('map pictures', () => {
     expect(loads).toHaveLength(2)
   })
 
-  it('draws only the newest decode, whatever order the loads finish in', async () => {
+  it('decodes one picture at a time; of those that come meanwhile only the newest waits its turn', async () => {
     map.applyMapImage(picture({ width: 10, updated_at_ms: 1 }), 'http')
     map.applyMapImage(picture({ width: 20, updated_at_ms: 2 }), 'socket')
-    loads[1]!.finish()
-    await flush()
+    map.applyMapImage(picture({ width: 30, updated_at_ms: 3 }), 'socket')
+    expect(loads).toHaveLength(1)
+    // a slow decoder still shows each picture it finishes, the newest waiting one next
     loads[0]!.finish()
     await flush()
-    expect(canvas.width).toBe(20)
-    expect(map.lastMapMeta!.width).toBe(20)
+    expect(canvas.width).toBe(10)
+    expect(loads.map((l) => l.size.width)).toEqual([10, 30])
+    loads[1]!.fail()
+    await flush()
+    map.applyMapImage(picture({ width: 40, updated_at_ms: 4 }), 'http')
+    expect(loads.map((l) => l.size.width)).toEqual([10, 30, 40])
+    loads[2]!.finish()
+    await flush()
+    expect(canvas.width).toBe(40)
+    expect(map.lastMapMeta!.width).toBe(40)
   })
 
   it('a picture that fails to decode or load turns the spinner off and keeps the canvas', async () => {
@@ -155,7 +239,7 @@ describe('overlays', () => {
     { x: 4, y: 3 },
   ]
   const pathStrokes = () =>
-    visible()
+    overlayLayer()
       .ops('stroke')
       .filter(([colour]) => colour === PATH_COLOUR)
 
@@ -176,10 +260,26 @@ describe('overlays', () => {
     runFrames()
     expect(map.pathProgress).toBeCloseTo(5)
     // past the end: done, nothing drawn
-    visible().calls.length = 0
+    overlayLayer().calls.length = 0
     map.applySlamCycle(cycle(4, 9))
     runFrames()
     expect(pathStrokes()).toEqual([])
+  })
+
+  it('a pose redraws only the overlay layer, clearing only where the marker was', async () => {
+    vi.stubGlobal('Image', FakeImage)
+    map.loadMarker('robot', 'robot.png')
+    await flush()
+    const mapCalls = mapLayer().calls.length
+    map.applySlamCycle(cycle(0, 0))
+    runFrames()
+    overlayLayer().calls.length = 0
+    map.applySlamCycle(cycle(1, 0))
+    runFrames()
+    expect(mapLayer().calls).toHaveLength(mapCalls)
+    // a 24 × 24 marker about pixel (200, 200), turned any way: within 17 px of it, and a pixel to spare
+    expect(overlayLayer().ops('clearRect')).toEqual([[182, 182, 36, 36]])
+    expect(overlayLayer().ops('drawImage')).toHaveLength(1)
   })
 
   it('folds redraws into one per display frame', () => {
@@ -216,16 +316,28 @@ describe('overlays', () => {
 })
 
 describe('pixel test', () => {
-  it('reads one rounded pixel of the visible canvas', async () => {
+  /** the one-pixel canvas the test composes its pixel on */
+  const probe = () => [...contexts.entries()].find(([c]) => c !== canvas && c !== overlay)![1]
+
+  it('reads one rounded pixel of the map layer, with the overlays drawn over it', async () => {
     await drawPicture()
-    visible().pixel = [218, 218, 218, 255]
+    mapLayer().pixel = [218, 218, 218, 255]
     expect(map.isPixelBlocked(0.5, 1.2)).toBe(false)
-    expect(visible().ops('getImageData').at(-1)).toEqual([200, 299, 1, 1])
-    visible().pixel = [217, 217, 217, 255]
+    expect(probe().ops('drawImage').at(-1)).toEqual([canvas, 200, 299, 1, 1, 0, 0, 1, 1])
+    expect(probe().ops('setTransform').at(-1)).toEqual([1, 0, 0, 1, -200, -299])
+    expect(probe().ops('getImageData').at(-1)).toEqual([0, 0, 1, 1])
+    mapLayer().pixel = [217, 217, 217, 255]
     expect(map.isPixelBlocked(0, 0)).toBe(true)
   })
 
-  it('counts as blocked without a canvas, with a tiny one, or when reading fails', () => {
+  it('on a map drawn scaled, reads the pixel shown at that spot', async () => {
+    await drawPicture({ width: 8192, height: 6000 })
+    map.isPixelBlocked(0.5, 0.5)
+    expect(probe().ops('drawImage').at(-1)).toEqual([canvas, 2048, 1500, 1, 1, 0, 0, 1, 1])
+    expect(probe().ops('setTransform').at(-1)).toEqual([0.5, 0, 0, 0.5, -2048, -1500])
+  })
+
+  it('counts as blocked without a canvas, with a tiny one, or when reading fails', async () => {
     map.canvas = null
     expect(map.isPixelBlocked(0.5, 0.5)).toBe(true)
     const tiny = document.createElement('canvas')
@@ -233,8 +345,9 @@ describe('pixel test', () => {
     map.canvas = tiny
     expect(map.isPixelBlocked(0.5, 0.5)).toBe(true)
     map.canvas = canvas
-    canvas.getContext('2d')
-    visible().readFails = true
+    await drawPicture()
+    expect(map.isPixelBlocked(0.5, 0.5)).toBe(false)
+    probe().readFails = true
     expect(map.isPixelBlocked(0.5, 0.5)).toBe(true)
   })
 })

@@ -1,5 +1,17 @@
-import { drawMapBase, drawMapOverlays, type MarkerPicture } from './mapDrawing'
-import { distanceAlongPath, isBlockedColour, mapPixelSize, pathLength, remainingPath } from './mapGeometry'
+import { drawMapOverlays, MAP_BACKGROUND, type MapOverlays, type MarkerPicture } from './mapDrawing'
+import {
+  canvasPixelsOf,
+  distanceAlongPath,
+  drawnMapSize,
+  isBlockedColour,
+  mapPixelSize,
+  MAX_OVERLAY_SIDE_PX,
+  pathLength,
+  remainingPath,
+  type DrawnMapSize,
+  type PixelBox,
+} from './mapGeometry'
+import { releasePicture, WorkerPictureDecoder, type PictureDecoder } from './mapPictureDecoder'
 import type { MapImageSource, MapPoint, SlamMapMeta, SlamPose } from './slamMapTypes'
 import {
   decodePictureContent,
@@ -20,41 +32,39 @@ export interface SlamMapHost {
   setPngByteSize(bytes: number): void
   /** a socket picture was drawn while navigating: polling is no longer needed */
   handOverPollingToSocket(): void
-  /** the visible canvas took a new size, pixels */
+  /** a picture of this size (its own pixels) was drawn */
   onMapSize(width: number, height: number): void
 }
 
-/** Turns a picture's bytes into something drawable, without blocking. */
-export type PictureLoader = (blob: Blob) => Promise<CanvasImageSource>
-
-/** Loads from a temporary in-memory address, released as soon as the picture has loaded or failed. */
-export const loadBlobPicture: PictureLoader = (blob) =>
-  new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(blob)
-    const image = new Image()
-    image.onload = () => {
-      URL.revokeObjectURL(url)
-      resolve(image)
-    }
-    image.onerror = () => {
-      URL.revokeObjectURL(url)
-      reject(new Error('map picture did not load'))
-    }
-    image.src = url
-  })
-
-function fitCanvas(canvas: HTMLCanvasElement, width: number, height: number): void {
+/** Gives the canvas this size; whether it changed (and so was cleared). */
+function fitCanvas(canvas: HTMLCanvasElement, width: number, height: number): boolean {
+  if (canvas.width === width && canvas.height === height) return false
   // Setting a size clears the canvas even when it is unchanged.
   if (canvas.width !== width) canvas.width = width
   if (canvas.height !== height) canvas.height = height
+  return true
 }
 
-/** The pixel test reads the visible canvas often; its context is made for that from the start. */
-const visibleContext = (canvas: HTMLCanvasElement) => canvas.getContext('2d', { willReadFrequently: true })
+/** A canvas the page no longer shows gives its pixels back at once. */
+function releaseCanvas(canvas: HTMLCanvasElement | null | undefined): void {
+  if (canvas) fitCanvas(canvas, 0, 0)
+}
+
+/** The pixel probe is read at every pointer move: its pixel is kept where it is read. */
+const readableContext = (canvas: HTMLCanvasElement) => canvas.getContext('2d', { willReadFrequently: true })
+
+/** A map picture to decode and draw. */
+interface DecodeJob {
+  meta: SlamMapMeta
+  blob: Blob
+  source: MapImageSource
+}
 
 /**
- * The live map: the map picture and grid drawn once per picture into an offscreen canvas, and the
- * path and markers drawn over a copy of it on the visible canvas, at most once per display frame.
+ * The live map in two layers: the map picture and grid drawn once per picture on the map canvas,
+ * and the path and markers on the overlay canvas above it, drawn again at most once per display
+ * frame, so that a pose never redraws the map. A map over 4096 pixels a side is drawn scaled down
+ * (the overlays over 2048); poses, paths, targets and picks keep the map's own pixels.
  */
 export class SlamMapCanvas {
   robotPose: SlamPose | undefined
@@ -62,15 +72,23 @@ export class SlamMapCanvas {
   plannedPath: MapPoint[] | undefined
   /** distance along `plannedPath` already travelled; never decreases for one path */
   pathProgress = 0
-  lastMapImage: CanvasImageSource | undefined
   lastMapMeta: SlamMapMeta | undefined
   /** `updated_at_ms` of the last picture accepted */
   lastMapStamp: number | undefined
-  /** map decodes started; only the newest is drawn */
-  decodeSerial = 0
-  /** the visible canvas, placed by the page */
+  /** the map layer, placed by the page */
   canvas: HTMLCanvasElement | null = null
-  private baseCanvas: HTMLCanvasElement | undefined
+  /** the overlay layer, placed by the page over the map layer */
+  overlayCanvas: HTMLCanvasElement | null = null
+  /** the sizes the map layer and the overlay layer are drawn at, once a picture was drawn */
+  private drawn: DrawnMapSize | undefined
+  private overlayDrawn: DrawnMapSize | undefined
+  /** overlay pixels the overlays were last drawn on */
+  private overlayDrawnOn: PixelBox | undefined
+  /** one pixel of both layers, composed for the free-spot test */
+  private probe: HTMLCanvasElement | undefined
+  /** a decode is out; the newest picture that came meanwhile waits */
+  private decoding = false
+  private waitingDecode: DecodeJob | undefined
   private frameRequest: number | undefined
   private readonly markers: { robot?: MarkerPicture; target?: MarkerPicture } = {}
   private readonly markerLoads = new Set<string>()
@@ -78,8 +96,23 @@ export class SlamMapCanvas {
 
   constructor(
     private readonly host: SlamMapHost,
-    private readonly loadPicture: PictureLoader = loadBlobPicture,
+    private readonly decoder: PictureDecoder = new WorkerPictureDecoder(),
   ) {}
+
+  /** The page places (or, with null, removes) the map layer; one it no longer shows is released. */
+  placeMapLayer(el: HTMLCanvasElement | null): void {
+    if (this.canvas === el) return
+    releaseCanvas(this.canvas)
+    this.canvas = el
+  }
+
+  placeOverlayLayer(el: HTMLCanvasElement | null): void {
+    if (this.overlayCanvas === el) return
+    releaseCanvas(this.overlayCanvas)
+    this.overlayCanvas = el
+    this.overlayDrawnOn = undefined
+    this.composeMapCanvas()
+  }
 
   applySlamCycle(message: unknown): void {
     const pose = readSlamCycle(message)
@@ -93,12 +126,15 @@ export class SlamMapCanvas {
     this.scheduleMapRedraw()
   }
 
+  /**
+   * Decodes one picture at a time: one that comes meanwhile waits, replacing any that waited before
+   * it, so a decoder slower than the pictures come still shows each newest one it finishes.
+   */
   applyMapImage(message: unknown, source: MapImageSource): void {
     const record = readMapImageRecord(message)
     if (!record) return
     const stamp = record.meta.updated_at_ms
     if (stamp !== undefined && stamp === this.lastMapStamp) return
-    const serial = ++this.decodeSerial
     // Taken before decoding: a revision whose picture fails is not tried again.
     if (stamp !== undefined) this.lastMapStamp = stamp
     const bytes = decodePictureContent(record.png.content)
@@ -109,20 +145,9 @@ export class SlamMapCanvas {
     this.host.setPngByteSize(pictureByteSize(record.png.byte_size, bytes.length))
     const type =
       typeof record.png.mime_type === 'string' && record.png.mime_type ? record.png.mime_type : 'image/png'
-    this.loadPicture(new Blob([bytes as BlobPart], { type })).then(
-      (picture) => {
-        if (this.disposed || serial !== this.decodeSerial) return
-        this.host.setMapLoading(false)
-        if (!this.canvas) return
-        this.drawMapImage(this.canvas, record.meta, picture)
-        if (source === 'socket' && this.host.isNavigating() && !this.host.isMapping()) {
-          this.host.handOverPollingToSocket()
-        }
-      },
-      () => {
-        if (!this.disposed) this.host.setMapLoading(false)
-      },
-    )
+    const job: DecodeJob = { meta: record.meta, blob: new Blob([bytes as BlobPart], { type }), source }
+    if (this.decoding) this.waitingDecode = job
+    else this.startDecode(job)
   }
 
   /** Takes the path of a successful plan anywhere in the message, while navigating. */
@@ -147,50 +172,50 @@ export class SlamMapCanvas {
     this.pathProgress = 0
   }
 
-  /** Forgets the pose, the picture and the target with its path. */
+  /** Forgets the pose, the picture and the target with its path; the layers give back their pixels. */
   clearMapState(): void {
+    this.waitingDecode = undefined
     this.robotPose = undefined
-    this.lastMapImage = undefined
-    this.lastMapMeta = undefined
+    this.releaseMap()
     this.navTarget = undefined
     this.clearPlannedPath()
   }
 
-  drawMapImage(canvas: HTMLCanvasElement, meta: SlamMapMeta, picture: CanvasImageSource): void {
-    const { width, height } = mapPixelSize(meta)
-    this.baseCanvas ??= document.createElement('canvas')
-    fitCanvas(this.baseCanvas, width, height)
-    const base = this.baseCanvas.getContext('2d')
-    // The grid helps while mapping; it would hide free spots while picking a target.
-    if (base) drawMapBase(base, meta, picture, !this.host.isNavigating())
-    this.lastMapImage = picture
+  /** Shows the picture as the map layer: handed to the canvas whole, never copied on the page. */
+  drawMapImage(canvas: HTMLCanvasElement, meta: SlamMapMeta, picture: ImageBitmap): void {
+    const drawn = drawnMapSize(meta)
+    const layer = canvas.getContext('bitmaprenderer')
+    if (!layer) return releasePicture(picture)
+    fitCanvas(canvas, drawn.width, drawn.height)
+    // the picture shown before is released with it
+    layer.transferFromImageBitmap(picture)
     this.lastMapMeta = meta
-    fitCanvas(canvas, width, height)
-    this.host.onMapSize(width, height)
+    this.drawn = drawn
+    this.overlayDrawn = drawnMapSize(meta, MAX_OVERLAY_SIDE_PX)
+    const own = mapPixelSize(meta)
+    this.host.onMapSize(own.width, own.height)
     this.composeMapCanvas()
   }
 
-  /** Draws the last picture again (the grid follows navigation being on or off). */
+  /** Draws the overlays again: the grid follows navigation being on or off. */
   redrawMapBase(): void {
-    if (this.lastMapImage && this.lastMapMeta && this.canvas) {
-      this.drawMapImage(this.canvas, this.lastMapMeta, this.lastMapImage)
-    }
+    this.composeMapCanvas()
   }
 
+  /** Draws the overlay layer afresh, clearing only what it drew on last time. */
   composeMapCanvas(): void {
-    const { canvas, lastMapMeta: meta, baseCanvas: base } = this
-    if (!canvas || !meta || !base || base.width < 1) return
-    fitCanvas(canvas, base.width, base.height)
-    const ctx = visibleContext(canvas)
+    const { overlayCanvas: overlay, lastMapMeta: meta, overlayDrawn: drawn } = this
+    if (!overlay || !meta || !drawn) return
+    if (fitCanvas(overlay, drawn.width, drawn.height)) this.overlayDrawnOn = undefined
+    const ctx = overlay.getContext('2d')
     if (!ctx) return
-    ctx.drawImage(base, 0, 0)
-    drawMapOverlays(ctx, meta, {
-      path: this.pathAhead(),
-      pose: this.robotPose,
-      target: this.navTarget,
-      robotMarker: this.markers.robot,
-      targetMarker: this.markers.target,
-    })
+    const last = this.overlayDrawnOn
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    if (last) ctx.clearRect(last.left, last.top, last.right - last.left, last.bottom - last.top)
+    ctx.setTransform(drawn.scaleX, 0, 0, drawn.scaleY, 0, 0)
+    const drawnOn = drawMapOverlays(ctx, meta, this.overlays(drawn))
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    this.overlayDrawnOn = drawnOn && canvasPixelsOf(drawnOn, drawn)
   }
 
   scheduleMapRedraw(): void {
@@ -201,16 +226,30 @@ export class SlamMapCanvas {
     })
   }
 
-  /** Whether the spot at (u, v), each 0..1 across the shown map, is not free; any doubt is blocked. */
+  /**
+   * Whether the spot at (u, v), each 0..1 across the shown map, is not free; any doubt is blocked.
+   * The pixel is read as shown: the map layer's, with the overlays drawn over it.
+   */
   isPixelBlocked(u: number, v: number): boolean {
     const canvas = this.canvas
     if (!canvas || canvas.width < 2 || canvas.height < 2) return true
     try {
-      const ctx = visibleContext(canvas)
+      const probe = (this.probe ??= document.createElement('canvas'))
+      fitCanvas(probe, 1, 1)
+      const ctx = readableContext(probe)
       if (!ctx) return true
       const px = Math.min(canvas.width - 1, Math.max(0, Math.round(u * (canvas.width - 1))))
       const py = Math.min(canvas.height - 1, Math.max(0, Math.round(v * (canvas.height - 1))))
-      const [r = 0, g = 0, b = 0] = ctx.getImageData(px, py, 1, 1).data
+      ctx.setTransform(1, 0, 0, 1, 0, 0)
+      ctx.fillStyle = MAP_BACKGROUND
+      ctx.fillRect(0, 0, 1, 1)
+      ctx.drawImage(canvas, px, py, 1, 1, 0, 0, 1, 1)
+      const { lastMapMeta: meta, drawn } = this
+      if (meta && drawn) {
+        ctx.setTransform(drawn.scaleX, 0, 0, drawn.scaleY, -px, -py)
+        drawMapOverlays(ctx, meta, this.overlays(drawn))
+      }
+      const [r = 0, g = 0, b = 0] = ctx.getImageData(0, 0, 1, 1).data
       return isBlockedColour(r, g, b)
     } catch {
       return true
@@ -231,12 +270,65 @@ export class SlamMapCanvas {
     image.src = src
   }
 
+  private startDecode(job: DecodeJob): void {
+    this.decoding = true
+    const { width, height } = drawnMapSize(job.meta)
+    this.decoder
+      .decode(job.blob, { width, height })
+      .then(
+        (picture) => {
+          if (this.disposed) return releasePicture(picture)
+          this.host.setMapLoading(false)
+          if (!this.canvas) return releasePicture(picture)
+          this.drawMapImage(this.canvas, job.meta, picture)
+          if (job.source === 'socket' && this.host.isNavigating() && !this.host.isMapping()) {
+            this.host.handOverPollingToSocket()
+          }
+        },
+        () => {
+          if (!this.disposed) this.host.setMapLoading(false)
+        },
+      )
+      .finally(() => {
+        this.decoding = false
+        const next = this.waitingDecode
+        this.waitingDecode = undefined
+        if (next && !this.disposed) this.startDecode(next)
+      })
+  }
+
   dispose(): void {
     this.disposed = true
     if (this.frameRequest !== undefined) cancelAnimationFrame(this.frameRequest)
     this.frameRequest = undefined
-    this.baseCanvas = undefined
-    this.canvas = null
+    this.decoder.close()
+    this.releaseMap()
+    releaseCanvas(this.probe)
+    this.probe = undefined
+    this.placeMapLayer(null)
+    this.placeOverlayLayer(null)
+  }
+
+  private releaseMap(): void {
+    this.canvas?.getContext('bitmaprenderer')?.transferFromImageBitmap(null)
+    this.lastMapMeta = undefined
+    this.drawn = undefined
+    this.overlayDrawn = undefined
+    this.overlayDrawnOn = undefined
+    releaseCanvas(this.canvas)
+    releaseCanvas(this.overlayCanvas)
+  }
+
+  /** What the overlay layer shows, drawn at `drawn`: the grid helps while mapping, not while picking. */
+  private overlays(drawn: DrawnMapSize): MapOverlays {
+    return {
+      gridLineWidth: this.host.isNavigating() ? undefined : 1 / drawn.scaleX,
+      path: this.pathAhead(),
+      pose: this.robotPose,
+      target: this.navTarget,
+      robotMarker: this.markers.robot,
+      targetMarker: this.markers.target,
+    }
   }
 
   /** The part of the path still ahead while navigating; the travelled part never comes back. */

@@ -3,7 +3,7 @@ import { publicPicture } from '@/shell/publicPicture'
 import type { RobotSocket } from '@/core/telemetry/RobotSocket'
 import { MapPolling } from './mapPolling'
 import { currentMapCommand, isPlainObject } from './slamCommand'
-import { SlamMapCanvas, type PictureLoader } from './slamMapCanvas'
+import { SlamMapCanvas } from './slamMapCanvas'
 import { isSaveMapConfirmed } from './slamMessages'
 import { openSlamSocket } from './slamSocket'
 import { abortSlamWorker, requestViaSlamWorker } from './slamWorkerClient'
@@ -22,29 +22,21 @@ export interface SlamLiveMapState {
  * The live map of the venue map page: the mapping socket, the map polling through the worker and
  * the map canvas. Open it when the page is mounted, close it when the page goes away.
  */
-export function useSlamLiveMap(
-  state: SlamLiveMapState,
-  onSaveMapConfirmed: () => void,
-  loadPicture?: PictureLoader,
-) {
+export function useSlamLiveMap(state: SlamLiveMapState, onSaveMapConfirmed: () => void) {
   /** the shown map's size in pixels, once a picture was drawn */
   const mapSize = shallowRef<{ width: number; height: number }>()
   let socket: RobotSocket | undefined
 
-  const map = new SlamMapCanvas(
-    {
-      isNavigating: () => state.isNavigating.value,
-      isMapping: () => state.isMapping.value,
-      setMapLoading: (on) => (state.mapLoading.value = on),
-      setPngByteSize: (bytes) => (state.pngByteSize.value = bytes),
-      handOverPollingToSocket: () => polling.handOverToSocket(),
-      onMapSize: (width, height) => {
-        if (mapSize.value?.width !== width || mapSize.value.height !== height)
-          mapSize.value = { width, height }
-      },
+  const map = new SlamMapCanvas({
+    isNavigating: () => state.isNavigating.value,
+    isMapping: () => state.isMapping.value,
+    setMapLoading: (on) => (state.mapLoading.value = on),
+    setPngByteSize: (bytes) => (state.pngByteSize.value = bytes),
+    handOverPollingToSocket: () => polling.handOverToSocket(),
+    onMapSize: (width, height) => {
+      if (mapSize.value?.width !== width || mapSize.value.height !== height) mapSize.value = { width, height }
     },
-    loadPicture,
-  )
+  })
 
   /** One map request through the worker; failures leave the map as it is. */
   /** A map request; an abort of `signal` gives it up in the worker, which frees its connection. */
@@ -99,7 +91,8 @@ export function useSlamLiveMap(
     mapSize,
     polling,
     fetchCurrentMap,
-    setCanvas: (el: unknown) => (map.canvas = el instanceof HTMLCanvasElement ? el : null),
+    setCanvas: (el: unknown) => map.placeMapLayer(el instanceof HTMLCanvasElement ? el : null),
+    setOverlayCanvas: (el: unknown) => map.placeOverlayLayer(el instanceof HTMLCanvasElement ? el : null),
     open,
     close,
   }

@@ -1,6 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, watch } from 'vue'
 import { refreshMapList } from './refreshMapList'
-import type { PictureLoader } from './slamMapCanvas'
 import { useMapZoomPan } from './useMapZoomPan'
 import { useMappingRun } from './useMappingRun'
 import { useNavigationMode } from './useNavigationMode'
@@ -9,9 +8,9 @@ import { askExitNavigation } from './venueMapMessages'
 import { createVenueMapPageState, type VenueTab } from './venueMapPageState'
 
 /** Everything the venue map page holds: its state, the live map, mapping and navigation. */
-export function useVenueMapPage(loadPicture?: PictureLoader) {
+export function useVenueMapPage() {
   const state = createVenueMapPageState()
-  const live = useSlamLiveMap(state, () => mapping.onSaveMapConfirmed(), loadPicture)
+  const live = useSlamLiveMap(state, () => mapping.onSaveMapConfirmed())
   const { dispose: disposeNavigation, ...navigation } = useNavigationMode(state, live)
   const mapping = useMappingRun(state, live, navigation.confirmLeaveNavigation)
   const zoomPan = useMapZoomPan()

@@ -8,6 +8,7 @@ import { translator } from '@/core/i18n/translator'
 import { FakeWebSocket } from '@/core/telemetry/FakeWebSocket'
 import { FakeSlamWorker } from './FakeSlamWorker'
 import { useFakeCanvasContexts } from './fakeCanvasContext'
+import type { DecodeRequest } from './mapPictureDecoder'
 import type { SlamFunction } from './slamCommand'
 import { useVenueMapPage, type VenueMapPage } from './useVenueMapPage'
 import { venueMapPageKey } from './venueMapPageKey'
@@ -21,6 +22,23 @@ export class FakeImage {
   set src(_: string) {
     queueMicrotask(() => this.onload?.())
   }
+}
+
+/** The picture decoder's worker: every picture decodes at once, to a bitmap of the size asked for. */
+class FakePictureWorker extends EventTarget {
+  postMessage(request: DecodeRequest): void {
+    const picture = { width: request.width, height: request.height, close: () => undefined }
+    queueMicrotask(() =>
+      this.dispatchEvent(new MessageEvent('message', { data: { id: request.id, picture } })),
+    )
+  }
+
+  terminate(): void {}
+}
+
+/** Workers by their script: the picture decoder's decodes at once, the map fetch worker waits for the test. */
+function FakeWorker(url: URL | string): FakeSlamWorker | FakePictureWorker {
+  return String(url).includes('mapPictureDecoder') ? new FakePictureWorker() : new FakeSlamWorker(url)
 }
 
 export interface SentSlamCommand {
@@ -90,7 +108,7 @@ export function useVenueMapFakes() {
     FakeWebSocket.reset()
     FakeSlamWorker.reset()
     vi.stubGlobal('WebSocket', FakeWebSocket)
-    vi.stubGlobal('Worker', FakeSlamWorker)
+    vi.stubGlobal('Worker', FakeWorker)
     vi.stubGlobal('Image', FakeImage)
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(
       (cb) => setTimeout(() => cb(0), 0) as unknown as number,
