@@ -9,21 +9,27 @@
  * - main-thread time of one fault walk (`robotErr`) and one pose update (`robotMove`), from a
  *   sampling profile of the page;
  * - JS heap and live GPU objects after 20 rebuilds of the scene (BENCH_REBUILDS) against after the
- *   first build.
+ *   first build;
+ * - with a 20 MB STL mesh (400,000 triangles) in the simulator's T5 model: the longest main-thread
+ *   task from the model file's arrival to the model fully drawn, as drawn by the test machine's software GPU
+ *   and with draw calls left out (what the page itself spends: fetching, reading, uploading).
  *
  * Build first (`npx vite build`), then: `npx tsx bench/robotScene.bench.ts [runs]`.
- * BENCH_HOST picks the loopback address (default 127.16.200.2), BENCH_DIST_DIR another build.
+ * BENCH_HOST picks the loopback address (default 127.16.200.2), BENCH_DIST_DIR another build,
+ * BENCH_SCENE_PART=mesh the 20 MB mesh figures alone.
  */
 import path from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { addGlProbe, readGl, waitForFullyDrawn } from '../e2e/glProbe'
 import { modelFilesOf } from '../sim/modelFiles'
+import { denseBoxStl } from '../sim/models/brokenFiles'
 import { Simulator } from '../sim/simulator'
 
 const RUNS = Number(process.argv[2] ?? 5)
 /** rebuilds for the memory figures; more show whether growth levels off */
 const REBUILDS = Number(process.env.BENCH_REBUILDS ?? 20)
 const HOST = process.env.BENCH_HOST ?? '127.16.200.2'
+const MESH_ONLY = process.env.BENCH_SCENE_PART === 'mesh'
 const T5 = { deviceType: 'Vantor2.0_T5', armModel: 2 }
 const CHROMIUM_ARGS = [
   '--enable-unsafe-swiftshader',
@@ -53,15 +59,23 @@ const summary = (xs: number[]) => ({
   runs: xs.map((x) => round(x, 0)),
 })
 
-async function openPage(browser: Browser, lowPower = false): Promise<Page> {
+async function openPage(browser: Browser, lowPower = false, drawCalls = true): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   const page = await context.newPage()
+  // before the probe, so that it still counts the draw calls it no longer sees made
+  if (!drawCalls)
+    await page.addInitScript(() => {
+      for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+        Object.assign(proto, { drawArrays: () => undefined, drawElements: () => undefined })
+      }
+    })
   await addGlProbe(page)
   await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: number[] }
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] }
     w.__longTasks = []
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration)
+      for (const entry of list.getEntries())
+        w.__longTasks.push({ start: entry.startTime, duration: entry.duration })
     }).observe({ type: 'longtask', buffered: true })
   })
   if (lowPower)
@@ -74,7 +88,9 @@ async function openPage(browser: Browser, lowPower = false): Promise<Page> {
  * when that frame was on screen, ms after the page began to load, and the longest main-thread task
  * until then (0 when none reached the 50 ms that the browser reports).
  */
-async function openRobot(page: Page): Promise<{ drawn: number; shown: number; longestTask: number }> {
+async function openRobot(
+  page: Page,
+): Promise<{ drawn: number; shown: number; longestTask: number; longestModelTask: number }> {
   sim.statics.hits.clear()
   const wanted = [files.urdfRequestPath('t5'), ...files.referencedFiles('t5')]
   await page.goto(`http://${HOST}/#/robot`)
@@ -84,11 +100,19 @@ async function openRobot(page: Page): Promise<{ drawn: number; shown: number; lo
     await page.waitForTimeout(20)
   }
   const counts = await waitForFullyDrawn(page, 0, 500)
-  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+  const { longTasks, urdfAt } = await page.evaluate(() => ({
+    longTasks: (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks,
+    urdfAt:
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+        e.name.endsWith('.urdf'),
+      )?.responseEnd ?? 0,
+  }))
   return {
     drawn: counts.frameTimes.at(-1) ?? NaN,
     shown: counts.shownTimes.at(-1) ?? NaN,
-    longestTask: Math.max(0, ...longTasks),
+    longestTask: Math.max(0, ...longTasks.map((t) => t.duration)),
+    // the model's own files, not the page's start-up
+    longestModelTask: Math.max(0, ...longTasks.filter((t) => t.start >= urdfAt).map((t) => t.duration)),
   }
 }
 
@@ -267,13 +291,47 @@ async function benchModel(browser: Browser, model: Model) {
   }
 }
 
+/** 12 × 183² triangles: 401,868, a 20 MB binary STL */
+const BIG_MESH_CELLS = 183
+
+/** The longest main-thread task while the T5 model loads with a 20 MB STL, drawn and not drawn. */
+async function benchBigMesh(browser: Browser) {
+  useModel('generated')
+  const mesh = files.referencedFiles('t5').find((f) => f.endsWith('/cylinder.stl'))
+  if (!mesh) throw new Error('the T5 model names no cylinder.stl')
+  const stl = denseBoxStl(BIG_MESH_CELLS)
+  const cases = [
+    { big: true, drawCalls: true },
+    { big: true, drawCalls: false },
+    // the same model with its own small mesh there: what the rest of the model costs
+    { big: false, drawCalls: false },
+  ]
+  const longest = cases.map(() => [] as number[])
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      for (const [at, { big, drawCalls }] of cases.entries()) {
+        if (big) sim.statics.script(mesh, { content: stl, type: 'model/stl' })
+        else sim.statics.clearScripts()
+        const page = await openPage(browser, false, drawCalls)
+        longest[at]!.push((await openRobot(page)).longestModelTask)
+        await page.context().close()
+      }
+    }
+  } finally {
+    sim.statics.clearScripts()
+  }
+  const [drawn, notDrawn, small] = longest.map(summary)
+  return { mb: round(stl.length / 2 ** 20), drawn: drawn!, notDrawn: notDrawn!, small: small! }
+}
+
 await sim.start()
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: CHROMIUM_ARGS,
 })
 try {
-  for (const model of ['generated', ...(files.realAvailable ? ['real'] : [])] as Model[]) {
+  const models: Model[] = MESH_ONLY ? [] : ['generated', ...(files.realAvailable ? ['real' as const] : [])]
+  for (const model of models) {
     const r = await benchModel(browser, model)
     console.log(`\n== ${r.model} model (${RUNS} cold opens) ==`)
     for (const [label, t] of [
@@ -305,6 +363,17 @@ try {
       const gpu = `contexts ${m.contexts}, buffers ${m.buffers}, textures ${m.textures}, programs ${m.programs}`
       console.log(`memory, ${label}: heap ${m.heapMb} MB, ${gpu}`)
     }
+  }
+  const big = await benchBigMesh(browser)
+  console.log(`\n== generated model with a ${big.mb} MB STL mesh (${RUNS} cold opens) ==`)
+  for (const [label, t] of [
+    ['drawn by the software GPU', big.drawn],
+    ['draw calls left out', big.notDrawn],
+    ['draw calls left out, without the big mesh', big.small],
+  ] as const) {
+    console.log(
+      `longest main-thread task once the model file is in, ${label}: median ${t.median} ms, max ${t.max} ms  [${t.runs.join(', ')}]`,
+    )
   }
 } finally {
   await browser.close()
