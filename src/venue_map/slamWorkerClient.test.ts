@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { hasFreeConnection, makeRoomForStop, trackRequest } from '@/core/api/inFlightRequests'
 import { FakeSlamWorker } from './FakeSlamWorker'
 import { currentMapCommand } from './slamCommand'
 import {
@@ -99,5 +100,19 @@ describe('requests through the worker', () => {
     expect(failing.terminated).toBe(true)
     void requestViaSlamWorker(currentMapCommand())
     expect(FakeSlamWorker.instances).toHaveLength(2)
+  })
+})
+
+describe('the connection budget', () => {
+  it('counts the worker’s fetch as a connection to the command port, which a stop may take', async () => {
+    const others = [1, 2, 3, 4, 5].map(() => trackRequest('other', undefined, false))
+    const map = requestViaSlamWorker(currentMapCommand())
+    const worker = FakeSlamWorker.last!
+    expect(hasFreeConnection()).toBe(false)
+    makeRoomForStop()
+    expect(worker.posted.at(-1)).toEqual({ type: 'abort' })
+    expect(await stateOf(map)).toEqual({ value: undefined })
+    expect(hasFreeConnection()).toBe(true)
+    for (const r of others) r.done()
   })
 })

@@ -15,13 +15,15 @@ vi.mock('element-plus', () => ({ ElNotification: vi.fn(() => ({ close: vi.fn() }
 const robot = useFakeCommandInterface()
 const api = useRobotApi()
 
-type Kind = 'start' | 'stop' | 'read' | 'write'
+type Kind = 'start' | 'stop' | 'read' | 'write' | 'upload' | 'setting'
 
 const SEND: Record<Kind, () => Promise<unknown>> = {
   start: () => api.setJointTeach({ device: 0, jointId: 1, direction: 1, speed: 2 }),
   stop: () => api.setStopTeach({ device: 0 }),
   read: () => api.getJointLimit({ device: 0 }),
   write: () => api.upgrade({ target: 'master', package_path: '/ota/master.deb' }),
+  upload: () => api.uploadFile(new FormData()),
+  setting: () => api.setMQTTInfo({ host: 'mqtt.local' }),
 }
 
 type Ending = 'aborted' | 'gave way' | 'open'
@@ -81,7 +83,7 @@ describe('a stop finds a connection', () => {
       ['read@30', 'read@20', 'read@10', 'read@0', 'read@0', 'read@0', 'read@0'],
       [0, 1],
     ],
-    ['never a write', ['write@2500', 'write@2500', 'read@0', 'write@0', 'write@0', 'write@0'], [2]],
+    ['never a write', ['write@2500', 'upload@2500', 'read@0', 'setting@0', 'write@0', 'upload@0'], [2]],
     ['six writes: nothing to take', ['write@0', 'write@0', 'write@0', 'write@0', 'write@0', 'write@0'], []],
     ['never a stop', ['stop@0', 'stop@0', 'stop@0', 'stop@0', 'stop@0', 'read@0', 'read@0'], [5, 6]],
   ])('%s', async (_, before, gaveWay) => {
