@@ -62,13 +62,16 @@ const summary = (xs: number[]) => ({
 async function openPage(browser: Browser, lowPower = false, drawCalls = true): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   const page = await context.newPage()
-  // before the probe, so that it still counts the draw calls it no longer sees made
-  if (!drawCalls)
+  // before the probe, so that it still counts the draw calls it no longer sees made; the page needs
+  // the name-keeping helper that tsx puts into functions sent to it, as the probe installs it
+  if (!drawCalls) {
+    await page.addInitScript({ content: 'globalThis.__name ??= (f) => f' })
     await page.addInitScript(() => {
       for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
         Object.assign(proto, { drawArrays: () => undefined, drawElements: () => undefined })
       }
     })
+  }
   await addGlProbe(page)
   await page.addInitScript(() => {
     const w = window as unknown as { __longTasks: { start: number; duration: number }[] }
