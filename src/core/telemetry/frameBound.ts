@@ -16,7 +16,7 @@ export function frameBound(socketName: string): (text: string) => boolean {
     if (!warned) {
       warned = true
       console.warn(
-        `${socketName}: a frame of ${text.length} characters was dropped unread; frames over ${MAX_FRAME_CHARS} are`,
+        `${socketName}: a frame of ${text.length} characters was dropped unread, as is every frame over ${MAX_FRAME_CHARS}`,
       )
     }
     return false
