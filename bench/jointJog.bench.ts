@@ -109,6 +109,12 @@ try {
     (await page.evaluate(() => window.__jogTimings.sent)).filter((s) => s.path.endsWith('setStopTeach'))
       .length
 
+  const atRobot = (path: string, since: number) => sim.log.commands(path).filter((e) => e.at >= since)
+  /** Now on the simulator's clock: every figure at the robot is measured on this one clock. */
+  const simNow = () => Date.now() - sim.log.startedAt
+  const allAnswered = (since: number) =>
+    until(page, 'the replies', () => sim.log.commands().every((e) => e.at < since || sim.log.outcomeOf(e)))
+
   /** One hold of the button; gives press → jog (beyond the hold) and release → first stop. */
   async function measureHold(selector: string, pending: boolean): Promise<[number, number]> {
     if (pending) {
@@ -121,30 +127,42 @@ try {
       releases: window.__jogTimings.releases.length,
       sent: window.__jogTimings.sent.length,
     }))
+    const since = simNow()
     const jogsBefore = sim.log.commands('teach/setJointTeach').length
     const stopsBefore = await stopsSent()
     await page.mouse.down()
     // hold past the 300 ms (and, unless pending, past the robot's acknowledgement), then let go
     const deadline = Date.now() + 3000
     while (sim.log.commands('teach/setJointTeach').length === jogsBefore) {
-      if (Date.now() > deadline) throw new Error('no jog request')
+      if (Date.now() > deadline) {
+        const notices = await page.locator('.console-notice').allInnerTexts()
+        throw new Error(`no jog request after ${jogsBefore}; the page says: ${notices.join(' | ')}`)
+      }
       await page.waitForTimeout(10)
     }
     await page.waitForTimeout(150)
     await page.mouse.up()
-    // a pending start is stopped at the release and again when its late reply comes
-    const stopsAfter = stopsBefore + (pending ? 2 : 1)
     await page.waitForFunction(
-      (n) => window.__jogTimings.sent.filter((s) => s.path.endsWith('setStopTeach')).length >= n,
-      stopsAfter,
-      { timeout: PENDING_REPLY_MS + 5000 },
+      (n) => window.__jogTimings.sent.filter((s) => s.path.endsWith('setStopTeach')).length > n,
+      stopsBefore,
     )
+    // a pending start is stopped again when its late reply comes; the next press waits for it
+    if (pending) {
+      await until(
+        page,
+        'the late start stopped',
+        () => {
+          const reply = sim.log.outcomeOf(atRobot('teach/setJointTeach', since)[0]!)
+          return reply !== undefined && atRobot('teach/setStopTeach', reply.at).length > 0
+        },
+        PENDING_REPLY_MS + 5000,
+      )
+    }
+    await allAnswered(since)
     const t = await page.evaluate(() => window.__jogTimings)
     const sent = t.sent.slice(before.sent)
     const jog = sent.find((s) => s.path.endsWith('setJointTeach'))!
     const stop = sent.find((s) => s.path.endsWith('setStopTeach'))!
-    // the late stop's reply must be in before the next press, which is ignored while it is out
-    await page.waitForTimeout(100)
     return [jog.at - t.presses[before.presses]! - HOLD_MS, stop.at - t.releases[before.releases]!]
   }
 
@@ -159,9 +177,6 @@ try {
   for (let i = 0; i < PENDING_HOLDS; i++) {
     pendingStopDelays.push((await measureHold(i % 2 === 0 ? plus : minus, true))[1])
   }
-  const atRobot = (path: string, since: number) => sim.log.commands(path).filter((e) => e.at >= since)
-  /** Now on the simulator's clock: every figure at the robot is measured on this one clock. */
-  const simNow = () => Date.now() - sim.log.startedAt
 
   /** Presses the button and holds until the jog has reached the robot. */
   async function holdUntilJog(selector: string, since: number): Promise<void> {
@@ -178,9 +193,6 @@ try {
     await page.mouse.up()
     return released
   }
-
-  const allAnswered = (since: number) =>
-    until(page, 'the replies', () => sim.log.commands().every((e) => e.at < since || sim.log.outcomeOf(e)))
 
   /**
    * On a K7 robot, the page's five limit fetches (four parts and the lift) never answered, the jog
@@ -261,10 +273,14 @@ try {
     const asked = sim.log.entries.find(
       (e) => e.server === 'static' && e.event === 'request' && e.at >= since && !e.path.includes('.'),
     )!
-    await until(page, 'the next page’s stop', () => atRobot('teach/setStopTeach', asked.at).length > 0)
+    // the old page's own stops may still arrive after that; the next page's come once its code has
+    const code = () =>
+      sim.log.entries.find((e) => e.server === 'static' && e.at >= asked.at && e.path.endsWith('.js'))
+    await until(page, 'the next page’s code', () => code() !== undefined)
+    await until(page, 'the next page’s stop', () => atRobot('teach/setStopTeach', code()!.at).length > 0)
     await page.locator(plus).waitFor()
     await allAnswered(since)
-    return atRobot('teach/setStopTeach', asked.at)[0]!.at - asked.at
+    return atRobot('teach/setStopTeach', code()!.at)[0]!.at - asked.at
   }
 
   /**

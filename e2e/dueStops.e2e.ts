@@ -64,12 +64,11 @@ test.describe('the page going mid-hold', () => {
       .poll(() => sim.motion.isMoving('arm_left'), { message: 'the next page stops the arm' })
       .toBe(false)
     const asked = pageAskedAt(sim, reloadAt)!
-    const accepted = sim.log
-      .replies(JOG_STOP)
-      .find(
-        (reply) =>
-          reply.at >= asked.at && sim.log.entries.find((e) => e.id === reply.id && e.event === 'request'),
-      )
+    // the old page's own stops may still arrive after that; the next page's come once its code has
+    const code = sim.log.entries.find(
+      (e) => e.server === 'static' && e.at >= asked.at && e.path.endsWith('.js'),
+    )!
+    const accepted = sim.log.replies(JOG_STOP).find((reply) => reply.at >= code.at)
     expect(accepted, 'an accepted stop').toBeDefined()
     expect(accepted!.at - asked.at).toBeLessThan(NEXT_PAGE_STOP_MS)
     // acknowledged, it is forgotten: a further page sends no stop
