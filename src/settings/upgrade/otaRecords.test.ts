@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { parseDeviceVersion, parseFileList, parseJointVersions, upgradeStarted } from './otaRecords'
+import {
+  MAX_JOINT_VERSIONS,
+  parseDeviceVersion,
+  parseFileList,
+  parseJointVersions,
+  upgradeStarted,
+} from './otaRecords'
 
 describe('package list', () => {
   it('reads disks from JSON text, filling missing package lists', () => {
@@ -55,6 +61,12 @@ describe('version replies', () => {
     expect(parseJointVersions(JSON.stringify({ version: '{}' }))).toBeNull()
     expect(parseJointVersions('{}')).toBeNull()
     expect(() => parseJointVersions(JSON.stringify({ version: 'oops' }))).toThrow()
+  })
+
+  it('reads no more joint versions than a part can have joints', () => {
+    const many = Array.from({ length: 100_000 }, (_, i) => `V${i}`)
+    const read = parseJointVersions(JSON.stringify({ version: JSON.stringify({ version: many }) }))
+    expect(read).toEqual(many.slice(0, MAX_JOINT_VERSIONS))
   })
 })
 

@@ -92,6 +92,9 @@ export function parseDeviceVersion(data: unknown): DeviceVersion {
   }
 }
 
+/** Installed joint versions read at most: a part has a few joints; the page shows one line for each. */
+export const MAX_JOINT_VERSIONS = 32
+
 /**
  * The installed joint versions, joint 1 first; `null` when the reply carries no list. The list
  * arrives as JSON text inside the payload's `version`.
@@ -101,7 +104,7 @@ export function parseJointVersions(data: unknown): string[] | null {
   if (!isRecord(reply)) throw new Error('joint versions are not an object')
   const inner = reply.version === undefined || reply.version === null ? null : readJsonPayload(reply.version)
   if (!isRecord(inner) || !Array.isArray(inner.version)) return null
-  return inner.version.map(text)
+  return inner.version.slice(0, MAX_JOINT_VERSIONS).map(text)
 }
 
 /** Whether the robot started the upgrade; unreadable data counts as not started. */
