@@ -30,7 +30,7 @@ export interface Unreachable {
 }
 
 // What counts as a control. Everything else with text of its own, and every picture, is a shown value.
-const CONTROL_SELECTOR = [
+export const CONTROL_SELECTOR = [
   'button',
   'input:not([type=hidden])',
   'select',

@@ -3,6 +3,8 @@ import type { Simulator } from '../sim/simulator'
 import { test, expect } from './fixtures'
 import { openCameraSelect } from './liveCameraPage'
 import { expectReachable, type ReachOptions } from './reachability'
+import { expectTextsFit } from './textFit'
+import { expectTouchTargets } from './touchTargets'
 
 /** Longer than any robot reports, so that only an ellipsis keeps it in its place. */
 const LONG_DEVICE_TYPE = 'Vantor2.0_T5-warehouse-north-hall-demonstration-unit-0042-rev-b'
@@ -11,6 +13,9 @@ const shotPath = (screen: string, where: string) =>
   `e2e-artifacts/screens/${`${screen} ${where}`.replace(/[^a-z0-9]+/gi, '-')}.png`
 
 const LANGUAGES = ['中文', 'English', '日本語'] as const
+
+/** Texts of the robot's that are cut wherever they would push the header's controls away. */
+const ROBOT_TEXTS = [{ selector: '[data-part=subtitle]', why: 'the robot names itself as long as it likes' }]
 
 const SCREENS = [
   { name: 'phone upright', viewport: { width: 390, height: 844 }, touch: true },
@@ -142,6 +147,12 @@ async function walkMapping(page: Page, screenName: string, language: string): Pr
   await expect(page.locator('.saved-overlay__card')).toBeHidden()
 }
 
+/** Every text read whole and, on a touch screen, every control big enough for a finger. */
+async function expectReadable(page: Page, where: string, touch: boolean, options: ReachOptions = {}) {
+  await expectTextsFit(page, where, { within: options.within, mayCutWords: ROBOT_TEXTS })
+  if (touch) await expectTouchTargets(page, where, { within: options.within, exclude: options.exclude })
+}
+
 for (const screen of SCREENS) {
   test.describe(screen.name, () => {
     test.use({
@@ -165,6 +176,7 @@ for (const screen of SCREENS) {
           await chooseLanguage(page, language)
           await stop.popUp?.show(page)
           await expectReachable(page, `${stop.where} in ${language}`, stop.options)
+          await expectReadable(page, `${stop.where} in ${language}`, screen.touch, stop.options)
           if (language === LANGUAGES[0]) await page.screenshot({ path: shotPath(screen.name, stop.where) })
           await stop.popUp?.hide(page)
         }
@@ -186,6 +198,7 @@ for (const screen of SCREENS) {
       for (const language of LANGUAGES) {
         await chooseLanguage(page, language)
         await expectReachable(page, `#/control with a lift column in ${language}`)
+        await expectReadable(page, `#/control with a lift column in ${language}`, screen.touch)
       }
       await page.screenshot({ path: shotPath(screen.name, 'control with a lift column') })
     })
@@ -215,10 +228,28 @@ const LONG_ROBOT_TEXTS = [
   },
 ]
 
+/** How many rows the header's controls and status stand in. */
+function headerRows(page: Page): Promise<number> {
+  return page.locator('header.app-header').evaluate((header) => {
+    const middles: number[] = []
+    const parts = header.querySelectorAll(
+      '.app-menu, .app-header__titles, .one-key-buttons__button, .app-header__refresh, .status-pill, .language-switch',
+    )
+    for (const part of parts) {
+      const box = part.getBoundingClientRect()
+      if (box.height === 0) continue
+      const middle = box.top + box.height / 2
+      if (!middles.some((m) => Math.abs(m - middle) < box.height / 2)) middles.push(middle)
+    }
+    return middles.length
+  })
+}
+
 /** Widths around where the header changes its layout (folds into two rows, drops the logo). */
 const HEADER_ONLY_SIZES = [
   { width: 540, height: 960 },
   { width: 640, height: 960 },
+  { width: 760, height: 1024 },
   { width: 900, height: 600 },
 ]
 
@@ -247,6 +278,15 @@ test.describe('header', () => {
               false,
             )
             await expectReachable(page, `${at} header`, { within: 'header.app-header' })
+            // a label or value whole, the robot's own long texts cut with an ellipsis where they must be
+            await expectTextsFit(page, `${at} header`, {
+              within: 'header.app-header',
+              mayCutWords: [
+                ...ROBOT_TEXTS,
+                ...robotTexts.texts.map((selector) => ({ selector, why: 'set long on purpose' })),
+              ],
+            })
+            expect(await headerRows(page), `${at}: rows of the header`).toBeLessThanOrEqual(2)
             for (const text of robotTexts.texts) {
               const cut = await page.locator(text).evaluate((el) => ({
                 short: el.scrollWidth > el.clientWidth,

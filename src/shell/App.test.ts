@@ -38,17 +38,18 @@ describe('App', () => {
     wrapper.unmount()
   })
 
-  it("hands the kit the current language's pack and follows a change at once", async () => {
+  it('hands the kit and the page the current language and follows a change at once', async () => {
     const wrapper = mountApp()
     const provider = () => wrapper.findComponent(ElConfigProvider).props('locale')
-    expect(provider()).toBe(zhCn)
+    const pageLanguage = () => document.documentElement.lang
+    expect([provider(), pageLanguage()]).toEqual([zhCn, 'zh-CN'])
     const { changeLanguage } = useLocale()
     changeLanguage('enUs')
     await nextTick()
-    expect(provider()).toBe(en)
+    expect([provider(), pageLanguage()]).toEqual([en, 'en'])
     changeLanguage('jaJp')
     await nextTick()
-    expect(provider()).toBe(ja)
+    expect([provider(), pageLanguage()]).toEqual([ja, 'ja'])
     wrapper.unmount()
   })
 })

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { LOCALE_IDS } from '@/core/i18n/messageCatalogue'
 import { translator } from '@/core/i18n/translator'
-import { alohaModeText, alohaStateColor, alohaStateText } from './teleopLabels'
+import {
+  alohaModeText,
+  alohaStateColor,
+  alohaStateText,
+  isKnownAlohaMode,
+  isKnownAlohaState,
+} from './teleopLabels'
 
 afterEach(() => {
   translator.global.locale.value = 'zhCh'
@@ -18,6 +24,7 @@ describe('teleoperation state', () => {
   ])('%i reads "%s" / "%s" in %s', (state, zhCh, enUs, color) => {
     expect(alohaStateText(state)).toBe(zhCh)
     expect(alohaStateColor(state)).toBe(color)
+    expect(isKnownAlohaState(state)).toBe(true)
     translator.global.locale.value = 'enUs'
     expect(alohaStateText(state)).toBe(enUs)
   })
@@ -34,6 +41,7 @@ describe('teleoperation state', () => {
   ])('shows %j outside the table as "%s" in grey', (state, text) => {
     expect(alohaStateText(state)).toBe(text)
     expect(alohaStateColor(state)).toBe('#A0A0A0')
+    expect(isKnownAlohaState(state)).toBe(false)
   })
 })
 
@@ -44,6 +52,7 @@ describe('teleoperation mode', () => {
     [2, '低速模式', 'Low Speed Mode'],
   ])('%i reads "%s" / "%s"', (mode, zhCh, enUs) => {
     expect(alohaModeText(mode)).toBe(zhCh)
+    expect(isKnownAlohaMode(mode)).toBe(true)
     translator.global.locale.value = 'enUs'
     expect(alohaModeText(mode)).toBe(enUs)
   })
@@ -54,6 +63,7 @@ describe('teleoperation mode', () => {
     [null, ''],
   ])('shows %j outside the table as "%s"', (mode, text) => {
     expect(alohaModeText(mode)).toBe(text)
+    expect(isKnownAlohaMode(mode)).toBe(false)
   })
 })
 

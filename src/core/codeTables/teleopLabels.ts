@@ -42,6 +42,16 @@ function label(key: string | undefined, value: TeleopValue): string {
   return value === null || value === undefined ? '' : robotText(String(value))
 }
 
+/** Whether the state has a label of the catalogue (else it shows as the robot sent it). */
+export function isKnownAlohaState(state: TeleopValue): boolean {
+  return STATES.has(state)
+}
+
+/** Whether the mode has a label of the catalogue. */
+export function isKnownAlohaMode(mode: TeleopValue): boolean {
+  return MODES.has(mode)
+}
+
 export function alohaStateText(state: TeleopValue): string {
   return label(STATES.get(state)?.key, state)
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Mesh, MeshPhongMaterial } from 'three'
+import { Box3, Vector3, type Mesh, type MeshPhongMaterial } from 'three'
 import { faultColor, urdfLinkNameOf } from './faultPainting'
 import { K7RobotScene } from './K7RobotScene'
 import {
@@ -17,9 +17,9 @@ vi.mock('three', async (original) => (await import('./sceneTestKit')).withFakeRe
 beforeEach(resetSceneTest)
 afterEach(() => vi.useRealTimers())
 
-async function k7Scene(deviceTypeAfterIdentity = 'Vantor2.0_K7', height = 600) {
+async function k7Scene(deviceTypeAfterIdentity = 'Vantor2.0_K7', height = 600, width = 800) {
   const server = serveModels()
-  makeHost(800, height)
+  makeHost(width, height)
   const ctx = fakeContext('', 2, 19)
   ctx.ensureDeviceType = async () => {
     ctx.identity.calls++
@@ -32,13 +32,40 @@ async function k7Scene(deviceTypeAfterIdentity = 'Vantor2.0_K7', height = 600) {
 }
 
 describe('K7RobotScene', () => {
-  it('waits for the identity, loads the K7 model and looks at it from behind the scene origin', async () => {
+  it('waits for the identity, loads the K7 model and looks at its middle from behind the scene origin', async () => {
     const { scene, server, ctx } = await k7Scene()
     expect(ctx.identity.calls).toBe(1)
     expect(server.requests[0]).toBe('/vantork7/urdf/vantork7.urdf')
     expect(scene.robot).toBeDefined()
     expect(scene.camera!.position.z).toBeLessThan(0)
-    expect(scene.oribitControls!.target.y).toBeCloseTo(0.65)
+    const middle = new Box3().setFromObject(scene.robot!).getCenter(new Vector3())
+    expect(scene.oribitControls!.target.distanceTo(middle)).toBeCloseTo(0)
+  })
+
+  /** The model's box corners as the camera shows them (-1 … 1 across and up the drawn part). */
+  function cornersShown(scene: K7RobotScene) {
+    const box = new Box3().setFromObject(scene.robot!)
+    const camera = scene.camera!
+    camera.updateMatrixWorld()
+    const corners: Vector3[] = []
+    for (const x of [box.min.x, box.max.x])
+      for (const y of [box.min.y, box.max.y])
+        for (const z of [box.min.z, box.max.z]) corners.push(new Vector3(x, y, z).project(camera))
+    return corners
+  }
+
+  it.each([
+    ['a tablet', 1280, 740, [0, 40, 1280, 700]],
+    ['a phone held upright', 390, 737, [0, 40, 390, 601]],
+    ['a phone held sideways', 844, 338, [0, 40, 844, 298]],
+    ['a tablet held upright', 800, 1220, [0, 40, 800, 1084]],
+  ])('shows the whole model on %s, below the switch when upright', async (_, width, height, viewport) => {
+    const { scene, renderer } = await k7Scene('Vantor2.0_K7', height, width)
+    expect(renderer.viewport).toEqual(viewport)
+    for (const c of cornersShown(scene)) {
+      expect(Math.abs(c.x)).toBeLessThan(1)
+      expect(Math.abs(c.y)).toBeLessThan(1)
+    }
   })
 
   it('loads no model when the robot turns out not to be a K7', async () => {
