@@ -411,6 +411,49 @@ test('the canvas follows the window size and is drawn again at the new size', as
   expect(shareOf(pixels, isModel)).toBeGreaterThan(0.03)
 })
 
+/** The box around the model's pixels, and how many of them lie in a rectangle of the canvas. */
+function modelPixelsIn(p: Pixels, rect: { x: number; y: number; width: number; height: number }) {
+  let n = 0
+  for (let y = Math.max(0, Math.floor(rect.y)); y < Math.min(p.height, rect.y + rect.height); y++)
+    for (let x = Math.max(0, Math.floor(rect.x)); x < Math.min(p.width, rect.x + rect.width); x++) {
+      const i = (y * p.width + x) * 4
+      if (isModel(p.data[i]!, p.data[i + 1]!, p.data[i + 2]!)) n++
+    }
+  return n
+}
+
+test.describe('the K7 model is shown whole, clear of the sync switch', () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 1280, height: 800 },
+    { width: 800, height: 1280 },
+  ]) {
+    test(`at ${size.width} × ${size.height}`, async ({ page, sim, openConsole }) => {
+      await page.setViewportSize(size)
+      sim.setKind({ deviceType: K7, armModel: 2 })
+      await openConsole('/robot')
+      await waitForModel(page, sim, 'k7')
+      const canvas = page.locator('#urdfBox canvas')
+      const sync = page.locator('.robotModel__sync')
+      const at = (await canvas.boundingBox())!
+      const switchBox = (await sync.boundingBox())!
+      // the switch lies over the canvas: out of the picture, to see what is drawn beneath it
+      await sync.evaluate((el) => (el.style.opacity = '0'))
+      const pixels = await snapshot(page)
+      expect(shareOf(pixels, isModel)).toBeGreaterThan(0.02)
+      const edge = 2
+      const edges = {
+        top: modelPixelsIn(pixels, { x: 0, y: 0, width: pixels.width, height: edge }),
+        left: modelPixelsIn(pixels, { x: 0, y: 0, width: edge, height: pixels.height }),
+        right: modelPixelsIn(pixels, { x: pixels.width - edge, y: 0, width: edge, height: pixels.height }),
+        underSwitch: modelPixelsIn(pixels, { ...switchBox, x: switchBox.x - at.x, y: switchBox.y - at.y }),
+      }
+      expect(edges).toEqual({ top: 0, left: 0, right: 0, underSwitch: 0 })
+    })
+  }
+})
+
 test('on the K7 robot the switch and panels sit 2.5rem from the top, elsewhere 5%', async ({
   page,
   sim,

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { dataCollectionOf } from '../sim/commands/dataCollection'
 import type { Simulator } from '../sim/simulator'
 import { test, expect } from './fixtures'
 import { openCameraSelect } from './liveCameraPage'
@@ -13,6 +14,14 @@ const shotPath = (screen: string, where: string) =>
   `e2e-artifacts/screens/${`${screen} ${where}`.replace(/[^a-z0-9]+/gi, '-')}.png`
 
 const LANGUAGES = ['中文', 'English', '日本語'] as const
+
+/** A recording's name is one long word of parts, shortened in its middle to the lines its row has. */
+const RECORDING_NAMES = [
+  {
+    selector: '.data-list-item__label',
+    why: 'a name of one long word fills its lines, shortened in the middle',
+  },
+]
 
 /** Texts of the robot's that are cut wherever they would push the header's controls away. */
 const ROBOT_TEXTS = [{ selector: '[data-part=subtitle]', why: 'the robot names itself as long as it likes' }]
@@ -41,13 +50,18 @@ async function openRoute(page: Page, route: string): Promise<void> {
 /** One state of a page to look at, and how to get there from the one before. */
 interface Stop {
   where: string
-  open: (page: Page) => Promise<void>
+  open: (page: Page, sim: Simulator) => Promise<void>
   /** for a pop-up that would be in the way of the language switch: open and close it per language */
   popUp?: { show: (page: Page) => Promise<void>; hide: (page: Page) => Promise<void> }
   options?: ReachOptions
 }
 
 const menuButton = (page: Page) => page.locator('.app-menu button[aria-haspopup]')
+
+const READABLE_BAR_PX = 120
+
+/** The first finished recording's row. */
+const recordedRow = (page: Page) => page.locator('[data-list=recorded] .data-list-item').first()
 
 const tab = (selector: string) => async (page: Page) => {
   await page.locator(selector).click()
@@ -90,6 +104,18 @@ const STOPS: Stop[] = [
   { where: '#/control joint tab', open: tab('.control-page__area--left .el-radio-button:nth-child(2)') },
   { where: '#/live', open: (page) => openRoute(page, '#/live') },
   {
+    where: 'camera list',
+    open: async () => {},
+    options: { within: '.el-select-dropdown' },
+    popUp: {
+      show: async (page) => void (await openCameraSelect(page, 0)),
+      hide: async (page) => {
+        await page.keyboard.press('Escape')
+        await expect(page.locator('.el-select-dropdown:visible')).toHaveCount(0)
+      },
+    },
+  },
+  {
     where: '#/live with four streams',
     open: async (page) => {
       for (const i of [0, 1, 2, 3]) {
@@ -105,6 +131,35 @@ const STOPS: Stop[] = [
   { where: '#/settings control', open: tab('.settings-page__tab[data-tab=control]') },
   { where: '#/collection collect', open: (page) => openRoute(page, '#/collection') },
   { where: '#/collection task', open: tab('.collection-page__nav [data-tab=task]') },
+  {
+    where: 'delete confirmation',
+    open: async () => {},
+    options: { within: '.el-popconfirm' },
+    popUp: {
+      show: async (page) => {
+        await recordedRow(page)
+          .getByRole('button', { name: /删除|Delete|削除/ })
+          .click()
+        await expect(page.locator('.el-popconfirm:visible')).toHaveCount(1)
+      },
+      hide: async (page) => {
+        await page.locator('.el-popconfirm:visible .el-button').first().click()
+        await expect(page.locator('.el-popconfirm:visible')).toHaveCount(0)
+      },
+    },
+  },
+  {
+    where: '#/collection task compressing',
+    open: async (page, sim) => {
+      // long enough to stay under way through the three languages
+      dataCollectionOf(sim).compressMs = 10 * 60_000
+      await recordedRow(page).locator('[data-action=compress]').click()
+      const bar = recordedRow(page).locator('.el-progress-bar')
+      await expect(bar).toBeVisible()
+      // long enough to read its progress from, however narrow the row
+      expect((await bar.boundingBox())!.width).toBeGreaterThanOrEqual(READABLE_BAR_PX)
+    },
+  },
   {
     where: '#/venue-map in use',
     open: async (page) => {
@@ -149,7 +204,11 @@ async function walkMapping(page: Page, screenName: string, language: string): Pr
 
 /** Every text read whole and, on a touch screen, every control big enough for a finger. */
 async function expectReadable(page: Page, where: string, touch: boolean, options: ReachOptions = {}) {
-  await expectTextsFit(page, where, { within: options.within, mayCutWords: ROBOT_TEXTS })
+  await expectTextsFit(page, where, {
+    within: options.within,
+    mayCutWords: ROBOT_TEXTS,
+    mayWrapAnywhere: RECORDING_NAMES,
+  })
   if (touch) await expectTouchTargets(page, where, { within: options.within, exclude: options.exclude })
 }
 
@@ -171,7 +230,7 @@ for (const screen of SCREENS) {
       await expect(page.locator('[data-part=subtitle]')).toContainText(LONG_DEVICE_TYPE)
 
       for (const stop of STOPS) {
-        await stop.open(page)
+        await stop.open(page, sim)
         for (const language of LANGUAGES) {
           await chooseLanguage(page, language)
           await stop.popUp?.show(page)

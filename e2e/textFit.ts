@@ -12,6 +12,8 @@ export interface TextFitOptions {
   within?: string
   /** Texts that may be cut inside their first word (robot texts that would push the controls away). */
   mayCutWords?: ReasonedSelector[]
+  /** Texts that may wrap inside a word (names of one long word of parts). */
+  mayWrapAnywhere?: ReasonedSelector[]
 }
 
 /** One text that cannot be read whole, as the failure message lists it. */
@@ -26,9 +28,9 @@ export interface UnfitText {
  * the script allows it in running text, but not in a short label.
  */
 export function findUnfitText(page: Page, options: TextFitOptions = {}): Promise<UnfitText[]> {
-  const { within, mayCutWords = [] } = options
+  const { within, mayCutWords = [], mayWrapAnywhere = [] } = options
   return page.evaluate(
-    ([withinSelector, cutSelectors]) => {
+    ([withinSelector, cutSelectors, wrapSelectors]) => {
       const LABEL_LENGTH = 12
       const found: { text: string; problem: string }[] = []
       const shown = (el: Element) => {
@@ -104,9 +106,10 @@ export function findUnfitText(page: Page, options: TextFitOptions = {}): Promise
         const text = node.textContent!
         const label = text.trim()
         const mayCut = cutSelectors.some((s) => el.closest(s))
+        const mayWrap = wrapSelectors.some((s) => el.closest(s))
 
         // a word over two lines
-        for (const w of words(text)) {
+        for (const w of mayWrap ? [] : words(text)) {
           if (w.segment.length < 2 || (cjkOnly(w.segment) && label.length > LABEL_LENGTH)) continue
           if (lineCount(rangeOf(node, w.index, w.index + w.segment.length).getClientRects()) > 1) {
             found.push({ text: short(label), problem: `"${w.segment}" is broken over lines` })
@@ -183,14 +186,16 @@ export function findUnfitText(page: Page, options: TextFitOptions = {}): Promise
       }
       return found
     },
-    [within ?? '', mayCutWords.map((s) => s.selector)] as const,
+    [within ?? '', mayCutWords.map((s) => s.selector), mayWrapAnywhere.map((s) => s.selector)] as const,
   )
 }
 
 /** Fails softly (so one walk lists every page) when some text cannot be read whole. */
 export async function expectTextsFit(page: Page, where: string, options: TextFitOptions = {}): Promise<void> {
   const unfit = await findUnfitText(page, options)
-  const special = (options.mayCutWords ?? []).map((s) => `\n  (${s.selector}: ${s.why})`).join('')
+  const special = [...(options.mayCutWords ?? []), ...(options.mayWrapAnywhere ?? [])]
+    .map((s) => `\n  (${s.selector}: ${s.why})`)
+    .join('')
   const list = unfit.map((u) => `\n  "${u.text}": ${u.problem}`).join('')
   expect.soft(unfit, `${where}: ${unfit.length} texts do not fit${list}${special}`).toEqual([])
 }
