@@ -446,8 +446,11 @@ test.describe('speeds', () => {
       await expect(label(page, 1)).toHaveText('30%')
       const cdp = await page.context().newCDPSession(page)
       const { x, y } = await centre(thumb(page, 1))
+      // a finger's track is longer than a mouse's
+      const track = (await page.locator('.speed-slider__track').nth(1).boundingBox())!.width
+      expect(track).toBeGreaterThanOrEqual(180)
       await touch(cdp, 'touchStart', x, y)
-      for (const dx of [10, 30, 50]) await touch(cdp, 'touchMove', x + dx, y + 4)
+      for (const share of [0.1, 0.3, 0.5]) await touch(cdp, 'touchMove', x + share * track, y + 4)
       await touch(cdp, 'touchEnd')
       await expect(label(page, 1)).toHaveText('80%')
     })
