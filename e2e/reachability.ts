@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
+import { installWalkHelpers } from './walkHelpers'
 
 /** A selector with the reason it is treated specially; the reasons are printed with every failure. */
 export interface ReasonedSelector {
@@ -61,29 +62,16 @@ export const CONTROL_SELECTOR = [
  * control it draws, which is walked instead), text inside a control (the control stands for it),
  * and canvases (drawings that the page's own overlays lie over by design).
  */
-export function findUnreachable(page: Page, options: ReachOptions = {}): Promise<Unreachable[]> {
+export async function findUnreachable(page: Page, options: ReachOptions = {}): Promise<Unreachable[]> {
   const { within, clearLayers = [], exclude = [] } = options
+  await installWalkHelpers(page)
   return page.evaluate(
     ([controlSelector, withinSelector, layerSelectors, excludeSelectors]) => {
       const isControl = (el: Element) => el.matches(controlSelector)
       const excluded = (el: Element) => excludeSelectors.some((s) => el.closest(s))
-      const shown = (el: Element) => {
-        const box = el.getBoundingClientRect()
-        return (
-          box.width > 0 &&
-          box.height > 0 &&
-          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-        )
-      }
       const ownText = (el: Element) =>
         [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')
-      const describe = (el: Element) => {
-        const classes = typeof el.className === 'string' ? el.className.trim().split(/\s+/).slice(0, 2) : []
-        const label = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? ''
-        const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)
-        const name = [el.tagName.toLowerCase(), ...classes.filter(Boolean)].join('.')
-        return `${name} "${label || text}"`
-      }
+      const { shown, describe } = window.__walk!
 
       const roots = withinSelector ? [...document.querySelectorAll(withinSelector)] : [document.body]
       const candidates = new Set<Element>()

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 import type { ReasonedSelector } from './reachability'
+import { installWalkHelpers } from './walkHelpers'
 
 export interface TextFitOptions {
   /** Only look inside the elements this selector matches (the whole page by default). */
@@ -27,20 +28,14 @@ export interface UnfitText {
  * browser's word segmenter calls words; a word of Chinese or Japanese characters may wrap where
  * the script allows it in running text, but not in a short label.
  */
-export function findUnfitText(page: Page, options: TextFitOptions = {}): Promise<UnfitText[]> {
+export async function findUnfitText(page: Page, options: TextFitOptions = {}): Promise<UnfitText[]> {
   const { within, mayCutWords = [], mayWrapAnywhere = [] } = options
+  await installWalkHelpers(page)
   return page.evaluate(
     ([withinSelector, cutSelectors, wrapSelectors]) => {
       const LABEL_LENGTH = 12
       const found: { text: string; problem: string }[] = []
-      const shown = (el: Element) => {
-        const box = el.getBoundingClientRect()
-        return (
-          box.width > 0 &&
-          box.height > 0 &&
-          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-        )
-      }
+      const { shown } = window.__walk!
       const words = (text: string) =>
         [...new Intl.Segmenter(undefined, { granularity: 'word' }).segment(text)].filter((s) => s.isWordLike)
       const cjkOnly = (word: string) =>

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { CONTROL_SELECTOR, type ReasonedSelector } from './reachability'
+import { installWalkHelpers } from './walkHelpers'
 
 export const TOUCH_TARGET_PX = 44
 
@@ -24,25 +25,13 @@ export interface SmallTarget {
  * of its view first. A control that something else covers fails here too; the reachability walk
  * tells those apart.
  */
-export function findSmallTargets(page: Page, options: TouchTargetOptions = {}): Promise<SmallTarget[]> {
+export async function findSmallTargets(page: Page, options: TouchTargetOptions = {}): Promise<SmallTarget[]> {
   const { within, exclude = [] } = options
+  await installWalkHelpers(page)
   return page.evaluate(
     ([controlSelector, withinSelector, excludeSelectors, side]) => {
       const found: { element: string; problem: string }[] = []
-      const describe = (el: Element) => {
-        const classes = typeof el.className === 'string' ? el.className.trim().split(/\s+/).slice(0, 2) : []
-        const label = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? ''
-        const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30)
-        return `${[el.tagName.toLowerCase(), ...classes.filter(Boolean)].join('.')} "${label || text}"`
-      }
-      const shown = (el: Element) => {
-        const box = el.getBoundingClientRect()
-        return (
-          box.width > 0 &&
-          box.height > 0 &&
-          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-        )
-      }
+      const { shown, describe } = window.__walk!
       // the kit draws a text field inside a wrapper that takes its touches for it
       const owner = (el: Element) => el.closest('.el-input, .el-textarea, .el-select, .el-input-number') ?? el
       const roots = withinSelector ? [...document.querySelectorAll(withinSelector)] : [document.body]

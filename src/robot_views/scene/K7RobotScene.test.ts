@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Box3, Vector3, type Mesh, type MeshPhongMaterial } from 'three'
 import { faultColor, urdfLinkNameOf } from './faultPainting'
+import { projectedCorners } from './framingTesting'
 import { K7RobotScene } from './K7RobotScene'
 import {
   FakeWebGLRenderer,
@@ -42,18 +43,6 @@ describe('K7RobotScene', () => {
     expect(scene.oribitControls!.target.distanceTo(middle)).toBeCloseTo(0)
   })
 
-  /** The model's box corners as the camera shows them (-1 … 1 across and up the drawn part). */
-  function cornersShown(scene: K7RobotScene) {
-    const box = new Box3().setFromObject(scene.robot!)
-    const camera = scene.camera!
-    camera.updateMatrixWorld()
-    const corners: Vector3[] = []
-    for (const x of [box.min.x, box.max.x])
-      for (const y of [box.min.y, box.max.y])
-        for (const z of [box.min.z, box.max.z]) corners.push(new Vector3(x, y, z).project(camera))
-    return corners
-  }
-
   it.each([
     ['a tablet', 1280, 740, [0, 40, 1280, 700]],
     ['a phone held upright', 390, 737, [0, 40, 390, 601]],
@@ -62,7 +51,7 @@ describe('K7RobotScene', () => {
   ])('shows the whole model on %s, below the switch when upright', async (_, width, height, viewport) => {
     const { scene, renderer } = await k7Scene('Vantor2.0_K7', height, width)
     expect(renderer.viewport).toEqual(viewport)
-    for (const c of cornersShown(scene)) {
+    for (const c of projectedCorners(new Box3().setFromObject(scene.robot!), scene.camera!)) {
       expect(Math.abs(c.x)).toBeLessThan(1)
       expect(Math.abs(c.y)).toBeLessThan(1)
     }

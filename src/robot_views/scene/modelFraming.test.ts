@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Box3, PerspectiveCamera, Vector3 } from 'three'
+import { projectedCorners } from './framingTesting'
 import { framedView } from './modelFraming'
 
 /** Where the box's corners land in the picture (-1 … 1 across and up). */
@@ -8,12 +9,7 @@ function cornersOnPicture(box: Box3, fov: number, aspect: number, margin: number
   const camera = new PerspectiveCamera(fov, aspect, 0.01, 1000)
   camera.position.copy(view.position)
   camera.lookAt(view.target)
-  camera.updateMatrixWorld()
-  const corners: Vector3[] = []
-  for (const x of [box.min.x, box.max.x])
-    for (const y of [box.min.y, box.max.y])
-      for (const z of [box.min.z, box.max.z]) corners.push(new Vector3(x, y, z).project(camera))
-  return corners
+  return projectedCorners(box, camera)
 }
 
 describe('framedView', () => {
