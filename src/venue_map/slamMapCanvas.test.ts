@@ -215,6 +215,21 @@ describe('map pictures', () => {
     expect(map.lastMapMeta).toBeUndefined()
   })
 
+  it('a PNG whose own header says it is far larger than any map is never decoded', async () => {
+    // the first bytes of PNG pictures of 30000 × 30000 and of 400 × 300 pixels
+    map.applyMapImage(
+      picture({ updated_at_ms: 1 }, { content: 'iVBORw0KGgoAAAANSUhEUgAAdTAAAHUwAAAAAAAAAAAA' }),
+      'http',
+    )
+    expect(loads).toHaveLength(0)
+    expect(host.loading).toEqual([false])
+    map.applyMapImage(
+      picture({ updated_at_ms: 2 }, { content: 'iVBORw0KGgoAAAANSUhEUgAAAZAAAAEsAAAAAAAAAAAA' }),
+      'http',
+    )
+    expect(loads).toHaveLength(1)
+  })
+
   it('hands polling over only for socket pictures while navigating and not mapping', async () => {
     map.applyMapImage(picture({ updated_at_ms: 1 }), 'socket')
     loads[0]!.finish()

@@ -16,6 +16,7 @@ import type { MapImageSource, MapPoint, SlamMapMeta, SlamPose } from './slamMapT
 import {
   decodePictureContent,
   findPlannedPath,
+  isSanePictureSize,
   pictureByteSize,
   readMapImageRecord,
   readSlamCycle,
@@ -138,7 +139,8 @@ export class SlamMapCanvas {
     // Taken before decoding: a revision whose picture fails is not tried again.
     if (stamp !== undefined) this.lastMapStamp = stamp
     const bytes = decodePictureContent(record.png.content)
-    if (!bytes) {
+    // A picture far larger than its meta says would take gigabytes to decode, even on the worker.
+    if (!bytes || !isSanePictureSize(bytes)) {
       this.host.setMapLoading(false)
       return
     }

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest'
 import {
   MAX_PATH_POINTS,
   decodePictureContent,
+  isSanePictureSize,
   findPlannedPath,
   isSaveMapConfirmed,
   parseMapPath,
   pictureByteSize,
+  pngPixelSize,
   readMapImageRecord,
   readSlamCycle,
   thinPath,
@@ -207,4 +209,34 @@ describe('picture content', () => {
     [undefined, 77],
     [Infinity, 77],
   ])('byte_size %j shows %j', (byteSize, shown) => expect(pictureByteSize(byteSize, 77)).toBe(shown))
+})
+
+describe('picture size from its header', () => {
+  /** The first bytes of a PNG picture of this size. */
+  const pngHead = (width: number, height: number, chunk = 'IHDR') => {
+    const bytes = new Uint8Array(33)
+    bytes.set([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13])
+    bytes.set(
+      [...chunk].map((c) => c.charCodeAt(0)),
+      12,
+    )
+    const view = new DataView(bytes.buffer)
+    view.setUint32(16, width)
+    view.setUint32(20, height)
+    return bytes
+  }
+
+  it.each([
+    [pngHead(1006, 1674), { width: 1006, height: 1674 }, true],
+    [pngHead(16384, 16384), { width: 16384, height: 16384 }, true],
+    [pngHead(30000, 30000), { width: 30000, height: 30000 }, false],
+    [pngHead(100, 2 ** 32 - 1), { width: 100, height: 2 ** 32 - 1 }, false],
+    // no PNG, a damaged header, too few bytes: the decoder judges them
+    [new Uint8Array(40).fill(255), undefined, true],
+    [pngHead(30000, 30000, 'IDAT'), undefined, true],
+    [pngHead(30000, 30000).subarray(0, 20), undefined, true],
+  ])('%#: size %j, a map picture: %s', (bytes, size, sane) => {
+    expect(pngPixelSize(bytes)).toEqual(size)
+    expect(isSanePictureSize(bytes)).toBe(sane)
+  })
 })

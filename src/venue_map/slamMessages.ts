@@ -136,6 +136,26 @@ export function decodePictureContent(content: string): Uint8Array | undefined {
   }
 }
 
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10]
+
+/**
+ * The size a PNG picture's header gives, read before anything decodes it; nothing for bytes that
+ * are no PNG (the browser's decoder then judges them).
+ */
+export function pngPixelSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (bytes.length < 24 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) return undefined
+  // the first chunk is the header: length, "IHDR", then width and height as 32-bit numbers
+  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return undefined
+  const view = new DataView(bytes.buffer, bytes.byteOffset, 24)
+  return { width: view.getUint32(16), height: view.getUint32(20) }
+}
+
+/** Whether the picture's own size, where its header gives one, is a size a map can have. */
+export const isSanePictureSize = (bytes: Uint8Array): boolean => {
+  const size = pngPixelSize(bytes)
+  return !size || (size.width <= MAX_MAP_SIDE_PX && size.height <= MAX_MAP_SIDE_PX)
+}
+
 /** The size to show: the record's own (a number, or a text with thousands commas), else the decoded one. */
 export function pictureByteSize(byteSize: unknown, decodedLength: number): number {
   const n = robotNumber(typeof byteSize === 'string' ? byteSize.replace(/,/g, '') : byteSize)
