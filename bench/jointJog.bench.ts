@@ -208,8 +208,9 @@ try {
     await holdUntilJog(plus, since)
     const unanswered = sim.log.commands().filter((e) => e.at >= since && !sim.log.outcomeOf(e)).length - 1
     const released = await releaseAt()
-    await until(page, 'the stop', () => atRobot('teach/setStopTeach', since).length > 0)
-    return [atRobot('teach/setStopTeach', since)[0]!.at - released, unanswered]
+    // the stop that follows the release: the reload itself sent the last hold's start a stop
+    await until(page, 'the stop', () => atRobot('teach/setStopTeach', released).length > 0)
+    return [atRobot('teach/setStopTeach', released)[0]!.at - released, unanswered]
   }
 
   /** A stop whose reply never comes: from its arrival to the next stop's arrival at the robot. */
