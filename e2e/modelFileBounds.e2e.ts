@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import fs from 'node:fs'
+import path from 'node:path'
 import { test, expect } from './fixtures'
 import { addGlProbe, waitForFullyDrawn } from './glProbe'
 import { decodePng, isModel, shareOf } from './pngPixels'
@@ -6,7 +8,7 @@ import { modelFilesOf } from '../sim/modelFiles'
 import { ERROR_PAGE, garbage, greyPng } from '../sim/models/brokenFiles'
 import { shapeTriangles, toCollada } from '../sim/models/meshes'
 import { encodePath, MODEL_SOURCES } from '../sim/models/modelSources'
-import { REAL_PACKAGE_SUBDIR } from '../sim/models/realRobot'
+import { REAL_PACKAGE_SUBDIR, realPackageDir } from '../sim/models/realRobot'
 import type { ScriptedBody } from '../sim/staticServer'
 import type { Simulator } from '../sim/simulator'
 
@@ -41,16 +43,18 @@ const realTexture = () =>
 
 /**
  * Opens the robot page on the real robot description served as the T5 model, one of its texture
- * images served as `body`; gives that image's request path. Skips the test without the fixture.
+ * images (its request path changed by `rename`) served as `body`; gives that image's request path.
+ * Skips the test without the fixture.
  */
 async function openWithTexture(
   sim: Simulator,
   openConsole: (route: string) => Promise<Page>,
   body: ScriptedBody,
+  rename = (texture: string) => texture,
 ) {
   test.skip(!modelFilesOf(sim).realAvailable, 'no real robot description on this machine')
   modelFilesOf(sim).useRealModel('t5')
-  const texture = realTexture()
+  const texture = rename(realTexture())
   sim.statics.script(texture, body)
   await openConsole('/robot')
   return texture
@@ -118,6 +122,33 @@ test.describe('a mesh beyond its bounds', () => {
       expect(await jsHeapBytes(page)).toBeLessThan(200 * MB)
     })
   }
+})
+
+test('a texture image whose name says no image is read by its header too, and refused when too large', async ({
+  page,
+  sim,
+  openConsole,
+}) => {
+  const shoulder = 'meshes/shoulder_v0/shoulder_pan'
+  const served = (file: string) => encodePath(`${MODEL_SOURCES.t5.folder}/${REAL_PACKAGE_SUBDIR}/${file}`)
+  const collada = () =>
+    fs
+      .readFileSync(path.join(realPackageDir(), `${shoulder}.dae`), 'utf8')
+      .replace('_color.png', '_color.tex')
+  // the mesh names its texture image with an ending the browser's image decoders know nothing of
+  sim.statics.script(served(`${shoulder}.dae`), { content: collada(), type: 'model/vnd.collada+xml' })
+  const texture = await openWithTexture(
+    sim,
+    openConsole,
+    { content: greyPng(16000), type: 'image/png' },
+    (t) => t.replace(/\.png$/, '.tex'),
+  )
+  await expect(page.getByRole('alert')).toContainText(
+    `${decodeURIComponent(texture)} is 16000 × 16000 pixels, more than 8192 a side`,
+    { timeout: 20_000 },
+  )
+  await waitForFullyDrawn(page)
+  expect(await modelShare(page)).toBeGreaterThan(0.02)
 })
 
 test('a model whose joints chain 10,000 deep fails with the message, and nothing is thrown', async ({

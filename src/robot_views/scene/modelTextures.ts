@@ -17,7 +17,11 @@ import type { ModelFailure } from './modelFileBounds'
 import { walkTree } from './modelTree'
 import { MAX_TEXTURE_SIDE, type FromTextureWorker, type ToTextureWorker } from './textureImages'
 
-const IMAGE_FILE = /\.(png|jpe?g|gif|webp|bmp)$/i
+/**
+ * The model file and its meshes; every other file a model names is a texture image, whatever its
+ * name says, so that none is decoded on the page's thread without its size read first.
+ */
+const MODEL_OR_MESH_FILE = /\.(urdf|stl|dae)$/i
 /** A decoding worker's silence, beyond the image file's own time bound, that counts as a hang. */
 const DECODE_ALLOWANCE_MS = 20_000
 /** at most this many decoding workers, and never more than half the processors */
@@ -101,7 +105,7 @@ export class ModelTextures {
 
   /** The loading manager's address modifier: image files get a stand-in and are fetched here. */
   readonly resolve = (url: string): string => {
-    if (!IMAGE_FILE.test(url)) return url
+    if (MODEL_OR_MESH_FILE.test(url)) return url
     const id = ++this.count
     const stand = `${WHITE_PIXEL}#${id}`
     const image: TextureImage = { id, url, bounds: this.options.bounds() }
