@@ -1,11 +1,11 @@
 /**
  * The live venue map (`#/venue-map`, navigating) with a large site's map, in Chromium against the
  * simulator: a map picture 4096 pixels a side (and one of 8192, drawn scaled down to 4096) sent on
- * the mapping socket every 2 s, and the robot's pose 20 times a second while it drives. Figures,
- * from the first picture shown: the longest main-thread task and how many took over 50 ms and over
- * 200 ms (tasks under 50 ms are not reported by the browser); memory after the first picture and
- * after the rest: the renderer's and the GPU process's resident memory and the JS heap after a
- * collection.
+ * the mapping socket every 2 s, and the robot's pose 20 times a second while it drives. Figures:
+ * the longest main-thread task until the first picture is shown (the layers are made then), and
+ * from then on the longest and how many took over 50 ms and over 200 ms (tasks under 50 ms are
+ * not reported by the browser); memory after the first picture and after the rest: the
+ * renderer's and the GPU process's resident memory and the JS heap after a collection.
  *
  *   npx vite build && npx tsx bench/venueMap.bench.ts [pictures]
  *
@@ -91,8 +91,13 @@ async function benchSide(browser: Browser, sim: Simulator, side: number) {
   const cdp = await context.newCDPSession(page)
   await page.goto(`http://${HOST}/#/venue-map`)
   await page.locator('.loading-bg').waitFor({ state: 'hidden' })
+  const asked = await page.evaluate(() => performance.now())
   await page.getByRole('button', { name: '导航' }).click()
   await page.waitForFunction(() => window.__pictures >= 1, undefined, { timeout: 60_000 })
+  // two frames on, so that the first picture's layers are made and shown
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  )
   const shown = await page.evaluate(() => performance.now())
   slam.drive = { path: DRIVE, driven: 0 }
   const first = { heap: await heapMb(cdp), ...(await processMemory(browser)) }
@@ -100,15 +105,19 @@ async function benchSide(browser: Browser, sim: Simulator, side: number) {
     .locator('canvas.live-map__canvas')
     .evaluate((c: HTMLCanvasElement) => [c.width, c.height])
   await page.waitForFunction((n) => window.__pictures >= n, PICTURES, { timeout: PICTURES * 10_000 })
-  const tasks = await page.evaluate(
-    (from) => window.__longTasks.filter((t) => t.start >= from).map((t) => t.duration),
-    shown,
-  )
+  const tasksBetween = (from: number, to = Infinity) =>
+    page.evaluate(
+      ([a, b]) => window.__longTasks.filter((t) => t.start >= a && t.start < b).map((t) => t.duration),
+      [from, to],
+    )
+  const firstTasks = await tasksBetween(asked, shown)
+  const tasks = await tasksBetween(shown)
   const last = { heap: await heapMb(cdp), ...(await processMemory(browser)) }
   await context.close()
   const memory = (m: typeof first) =>
     `renderer ${m.renderer} MB, GPU process ${m.gpu} MB, JS heap ${m.heap} MB`
   console.log(`${side} × ${side} map (drawn at ${canvas.join(' × ')}), poses at 20/s, a picture every 2 s`)
+  console.log(`  until the first picture is shown: longest task ${round(Math.max(0, ...firstTasks))} ms`)
   console.log(
     `  from the first picture shown, over ${PICTURES - 1} more: longest task ${round(Math.max(0, ...tasks))} ms, ` +
       `${tasks.length} over 50 ms, ${tasks.filter((t) => t > 200).length} over 200 ms`,
