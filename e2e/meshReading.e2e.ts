@@ -12,6 +12,9 @@ test('a 20 MB mesh is fetched and read in a worker: the page never holds its byt
 }) => {
   modelFilesOf(sim).useGeneratedModels()
   await addGlProbe(page)
+  // the page's own fetches are listed in its resource timing, a worker's are not; the list keeps
+  // 250 entries unless told otherwise
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000))
   const files = modelFilesOf(sim)
   const mesh = files.referencedFiles('t5').find((f) => f.endsWith('/cylinder.stl'))!
   // 400,000 triangles
@@ -24,7 +27,6 @@ test('a 20 MB mesh is fetched and read in a worker: the page never holds its byt
   expect(shareOf(decodePng(await page.locator('#urdfBox canvas').screenshot()), isModel)).toBeGreaterThan(
     0.03,
   )
-  // the page's own fetches are listed here, a worker's are not
   const fetchedByPage = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
   )
