@@ -159,9 +159,6 @@ test.describe("a large site's map", () => {
     await watchMapLoad(page)
     await openConsole('/venue-map')
     await startNavigation(page, sim, DRAWN, DECODED_BY_MS)
-    // From the first picture shown on: the layers are made once, with it, and a busy machine
-    // stretches that; what must never pause the page is what comes again and again.
-    const shown = await page.evaluate(() => performance.now())
     // the robot drives up its aisle meanwhile, so every pose moves its marker
     slam.drive = { path: [DOCK, AISLE], driven: 0 }
     const cdp = await page.context().newCDPSession(page)
@@ -169,10 +166,19 @@ test.describe("a large site's map", () => {
       await cdp.send('HeapProfiler.collectGarbage')
       return (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20
     }
-    // Pictures come on the socket every 2 s from now on; each is decoded and drawn anew.
+    // Pictures come on the socket every 2 s from now on; each is decoded and shown anew.
     await expect
       .poll(async () => (await mapLoad(page)).decoded, { timeout: 20_000 })
       .toBeGreaterThanOrEqual(2)
+    // From here on. The browser sets up the buffers that hand a layer to the screen with the first
+    // two pictures (one shown while the next is made), and a busy machine stretches that; what must
+    // never pause the page is what comes again and again: poses, and picture after picture.
+    const shown = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+        ),
+    )
     const heapBefore = await heapMb()
     const before = await mapLoad(page)
     // four more pictures and a hundred more poses, however long a busy machine takes for them
