@@ -434,7 +434,8 @@ export abstract class OnDemandScene implements RobotScene {
    * Loads a model file and its meshes. A model whose last build failed is fetched afresh, so a file
    * mended on the robot is seen; otherwise the web view's cache serves it. The model file is read
    * here rather than by the URDF loader, so that it keeps the file bounds and ends with the scene,
-   * and its tree is checked for depth before the loader builds it.
+   * and its tree is checked for depth and its mimics for what the loader cannot build before it
+   * builds it.
    */
   protected loadUrdf(source: UrdfSource, onRobot: (robot: URDFRobot) => void): void {
     const { loader, manager } = this

@@ -33,12 +33,10 @@ export interface MeshLoaderOptions {
   signal?: AbortSignal
   /** told why a file failed (not of one aborted by `signal`) */
   onFailure?: (url: string, error: unknown) => void
-  /** fetches and reads an STL file; by default in workers, which end with `signal` */
-  readStl?: StlReader
 }
 
 /** Fetches an STL file within its bounds and reads its triangles. */
-export type StlReader = (url: string, cache: ModelFetchCache, bounds: FileBounds) => Promise<MeshArrays>
+type StlReader = (url: string, cache: ModelFetchCache, bounds: FileBounds) => Promise<MeshArrays>
 
 /**
  * A worker's silence, beyond the file's own time bound, that counts as a hang: reading the largest
@@ -67,7 +65,7 @@ export function createMeshLoader(options: MeshLoaderOptions = {}): MeshLoadFunc 
   const read = readMeshFile(options)
   const fetchFile = (url: string) =>
     fetchBounded(url, { ...modelFileBounds(), cache: cache(), signal: options.signal })
-  const readStl = options.readStl ?? stlWorkers(options.signal)
+  const readStl = stlWorkers(options.signal)
 
   return (url, manager, material, done) => {
     if (/\.stl$/i.test(url)) {
