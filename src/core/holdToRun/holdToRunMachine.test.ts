@@ -551,6 +551,7 @@ describe('several parts', () => {
     await robot.answer('stop', 'refused')
     const stopsOf0 = () => robot.sent.filter((s) => s.kind === 'stop' && s.part === 0).length
     expect(stopsOf0()).toBe(2)
+    expect(unconfirmed, 'one part unconfirmed is enough for the notice').toEqual([true])
     await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
     expect(stopsOf0()).toBe(3)
   })
