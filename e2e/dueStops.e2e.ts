@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Simulator } from '../sim/simulator'
 import zhCh from '../src/core/i18n/zhCh'
+import { HOLD_TO_RUN_MS } from '../src/core/holdToRun/holdToRunMachine'
 import { allRepliesIn, trackRequests } from './commandReplies'
 import { test, expect } from './fixtures'
 import {
@@ -191,4 +192,26 @@ test('the lift tapped while the telemetry link is lost sends nothing, and says w
   expect(sentTo(sim, MOVE, 5), 'no lift move while the link is lost').toEqual([])
   expect(sim.robot.parts.lift.position[0]).toBe(300)
   sim.telemetry.refuseFor(0)
+})
+
+test('a teleoperation state sent as a name counts as pass-through: a held jog sends nothing, and says the state is unreadable', async ({
+  openConsole,
+  sim,
+  page,
+}) => {
+  await page.clock.install()
+  sim.telemetry.patchNext((record) => {
+    ;(record.system as Record<string, unknown>).aloha = { state: 'PASS_THROUGH', mode: 1 }
+  }, Infinity)
+  await openControl(openConsole)
+  await expect(page.getByText('PASS_THROUGH', { exact: true }).first()).toBeVisible()
+  await pausePageClock(page)
+  await pressOn(page, jogButton(page, 'left', 1))
+  // the notice lasts 2 s of the page's clock: seen before the hold would have run
+  await expect(page.getByText(zhCh.tip.teleopStateUnreadable).first()).toBeVisible()
+  await page.clock.runFor(HOLD_TO_RUN_MS * 10)
+  await page.mouse.up()
+  await allRepliesIn(page)
+  expect(sentTo(sim, JOG), 'no jog').toEqual([])
+  expect(sim.motion.isMoving('arm_left')).toBe(false)
 })
