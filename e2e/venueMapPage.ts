@@ -167,8 +167,12 @@ export function pictureOf(meta: GridMeta, p: Point): Point {
   }
 }
 
-/** Where on screen the pick layer shows a world point of the map. */
+/** Where on screen the pick layer shows a world point of the map, once its zoom has stopped gliding. */
 export async function screenOf(page: Page, meta: GridMeta, p: Point): Promise<Point> {
+  await pickLayer(page).evaluate(async (layer) => {
+    for (let el: Element | null = layer; el; el = el.parentElement)
+      await Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined)))
+  })
   const box = (await pickLayer(page).boundingBox())!
   const px = pictureOf(meta, p)
   return {
