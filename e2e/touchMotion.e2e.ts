@@ -322,8 +322,9 @@ for (const screen of SCREENS) {
         await touch.down(at)
         await touch.up()
       }
-      // The mouse's own double click comes after them all: once its pick is in, none came between.
-      const last = await screenOf(page, currentMapMeta(sim), spot)
+      // The mouse's own double click comes after them all: once its pick is in, none came between. It
+      // aims beside the first pick, whose marker and path count as no free spot.
+      const last = await screenOf(page, currentMapMeta(sim), { x: spot.x + 1, y: spot.y })
       await page.mouse.dblclick(last.x, last.y)
       await expect.poll(() => plans().length).toBeGreaterThan(1)
       expect(plans(), gestures.map(([name]) => name).join(', ')).toHaveLength(2)

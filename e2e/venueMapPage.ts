@@ -4,6 +4,7 @@ import { expect } from './fixtures'
 import type { Simulator } from '../sim/simulator'
 import { slamOf, type SlamFunction } from '../sim/slam'
 import type { GridMeta, Point } from '../sim/slamGrid'
+import { toBeSettled } from './waitFor'
 
 /** Mapping commands the robot received, oldest first. */
 export function slamCalls(sim: Simulator, fn?: SlamFunction) {
@@ -169,10 +170,7 @@ export function pictureOf(meta: GridMeta, p: Point): Point {
 
 /** Where on screen the pick layer shows a world point of the map, once its zoom has stopped gliding. */
 export async function screenOf(page: Page, meta: GridMeta, p: Point): Promise<Point> {
-  await pickLayer(page).evaluate(async (layer) => {
-    for (let el: Element | null = layer; el; el = el.parentElement)
-      await Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined)))
-  })
+  await toBeSettled(page.locator('.live-map__frame'))
   const box = (await pickLayer(page).boundingBox())!
   const px = pictureOf(meta, p)
   return {
