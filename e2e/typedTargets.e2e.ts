@@ -42,6 +42,22 @@ async function pressSet(page: Page) {
   await page.mouse.down()
 }
 
+/**
+ * The head's target box `index` keeps `text`, marked, with the notice; a press of "设置" is then
+ * refused with the notice too, and starts no hold.
+ */
+async function expectTargetRefused(page: Page, index: number, text: string) {
+  await expect(targets(page).nth(index)).toHaveValue(text)
+  await expect(targets(page).nth(index)).toHaveAttribute('aria-invalid', 'true')
+  const notice = page.getByText(REFUSED_NOTICE)
+  await expect(notice).toBeVisible()
+  await expect(notice).toHaveCount(0)
+  await pressSet(page)
+  await expect(notice).toBeVisible()
+  await page.mouse.up()
+  await expect(targets(page).nth(index)).toHaveValue(text)
+}
+
 test.beforeEach(({ sim }) => {
   jointsOf(sim).reset()
   sim.robot.aloha.state = 0
@@ -107,17 +123,7 @@ test('"1e400" typed stays in its box, and holding 设置 sends nothing but the n
   await openConsole('/control')
   await expect(targets(page)).toHaveCount(2)
   await typeTarget(page, 1, '1e400')
-  await expect(targets(page).nth(1)).toHaveValue('1e400')
-  await expect(targets(page).nth(1)).toHaveAttribute('aria-invalid', 'true')
-  const notice = page.getByText(REFUSED_NOTICE)
-  await expect(notice).toBeVisible()
-  await expect(notice).toHaveCount(0)
-
-  // the press itself is refused with the notice, and no hold starts
-  await pressSet(page)
-  await expect(notice).toBeVisible()
-  await page.mouse.up()
-  await expect(targets(page).nth(1)).toHaveValue('1e400')
+  await expectTargetRefused(page, 1, '1e400')
 
   // a target within reach goes out, and it is the first move the robot sees
   await typeTarget(page, 1, '-12.5')
@@ -135,16 +141,9 @@ test('an emptied target box or limit box is refused as junk is: marked, the noti
   await expect(targets(page)).toHaveCount(2)
   await typeTarget(page, 0, '5')
   await typeTarget(page, 0, '')
-  await expect(targets(page).nth(0)).toHaveValue('')
-  await expect(targets(page).nth(0)).toHaveAttribute('aria-invalid', 'true')
-  const notice = page.getByText(REFUSED_NOTICE)
-  await expect(notice).toBeVisible()
-  await expect(notice).toHaveCount(0)
-
   // holding 设置 does not drive the joint to 0
-  await pressSet(page)
-  await expect(notice).toBeVisible()
-  await page.mouse.up()
+  await expectTargetRefused(page, 0, '')
+  const notice = page.getByText(REFUSED_NOTICE)
   await expect(notice).toHaveCount(0)
 
   // the first limit box of the head's joint 1, emptied: no soft limit of 0 is stored
