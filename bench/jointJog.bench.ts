@@ -14,7 +14,8 @@
  *   npx vite build && npx tsx bench/jointJog.bench.ts [holds]
  */
 import path from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { launchBenchChromium } from './benchChromium'
 import { Simulator } from '../sim/simulator'
 
 const HOLD_MS = 300
@@ -92,10 +93,7 @@ async function until(page: Page, what: string, done: () => boolean, timeoutMs = 
 
 const sim = new Simulator({ host: HOST, appDir: path.resolve(import.meta.dirname, '..', 'dist'), rateHz: 50 })
 await sim.start()
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-})
+const browser = await launchBenchChromium()
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
   await page.addInitScript(instrument)

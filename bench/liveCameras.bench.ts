@@ -6,7 +6,8 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
+import { launchBenchChromium } from './benchChromium'
 import { Simulator } from '../sim/simulator'
 import { chooseCamera, slotImage } from '../e2e/liveCameraPage'
 
@@ -84,10 +85,7 @@ if (!fs.existsSync(path.join(DIST, 'index.html'))) {
 async function run(): Promise<boolean> {
   const sim = new Simulator({ host: HOST, appDir: DIST })
   await sim.start()
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--enable-unsafe-swiftshader', '--disable-background-networking', '--no-first-run'],
-  })
+  const browser = await launchBenchChromium(['--enable-unsafe-swiftshader'])
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
     const cdp = await page.context().newCDPSession(page)

@@ -11,7 +11,8 @@
  * BENCH_HOST picks the loopback address (default 127.16.201.2), BENCH_DIST_DIR another build.
  */
 import path from 'node:path'
-import { chromium, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { launchBenchChromium } from './benchChromium'
 import { dataCollectionOf, manyRecordings } from '../sim/commands/dataCollection'
 import { Simulator } from '../sim/simulator'
 
@@ -70,10 +71,7 @@ function line(label: string, xs: number[]) {
 
 const sim = new Simulator({ host: HOST, appDir: DIST_DIR })
 await sim.start()
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-})
+const browser = await launchBenchChromium()
 try {
   for (const size of SIZES) {
     dataCollectionOf(sim).seed(manyRecordings({ recorded: size, compressed: size }))

@@ -19,7 +19,8 @@
  * BENCH_SCENE_PART=mesh the 20 MB mesh figures alone.
  */
 import path from 'node:path'
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { launchBenchChromium } from './benchChromium'
 import { addGlProbe, readGl, waitForFullyDrawn } from '../e2e/glProbe'
 import { modelFilesOf } from '../sim/modelFiles'
 import { denseBoxStl } from '../sim/models/brokenFiles'
@@ -31,13 +32,6 @@ const REBUILDS = Number(process.env.BENCH_REBUILDS ?? 20)
 const HOST = process.env.BENCH_HOST ?? '127.16.200.2'
 const MESH_ONLY = process.env.BENCH_SCENE_PART === 'mesh'
 const T5 = { deviceType: 'Vantor2.0_T5', armModel: 2 }
-const CHROMIUM_ARGS = [
-  '--enable-unsafe-swiftshader',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-]
 
 type Model = 'generated' | 'real'
 
@@ -328,10 +322,7 @@ async function benchBigMesh(browser: Browser) {
 }
 
 await sim.start()
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: CHROMIUM_ARGS,
-})
+const browser = await launchBenchChromium(['--enable-unsafe-swiftshader'])
 try {
   const models: Model[] = MESH_ONLY ? [] : ['generated', ...(files.realAvailable ? ['real' as const] : [])]
   for (const model of models) {

@@ -3,14 +3,14 @@
 // page (no 3D). Reports the page's main-thread time per second of stream and, at the highest rate,
 // how long after its sending the newest record reached the store.
 // Run with `npx tsx bench/telemetry.bench.ts` after `npx vite build` (BENCH_DIST_DIR: another build).
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { launchBenchChromium } from './benchChromium'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Simulator } from '../sim/simulator'
 
 const HOST = process.env.BENCH_HOST ?? '127.0.92.1'
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const DIST_DIR = process.env.BENCH_DIST_DIR ?? path.resolve(import.meta.dirname, '..', 'dist')
 const ROUTES = ['/robot', '/control']
 /** 0: the page with no records, its own floor */
@@ -188,15 +188,7 @@ async function main(): Promise<void> {
   }
   const sim = new Simulator({ host: HOST, appDir: DIST_DIR, rateHz: 0 })
   await sim.start()
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  })
+  const browser = await launchBenchChromium()
   let targetMet = true
   try {
     sweepJoints(sim)

@@ -13,7 +13,8 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type CDPSession } from '@playwright/test'
+import type { Browser, CDPSession } from '@playwright/test'
+import { launchBenchChromium } from './benchChromium'
 import { slamOf } from '../sim/slam'
 import { Simulator } from '../sim/simulator'
 
@@ -128,10 +129,7 @@ async function benchSide(browser: Browser, sim: Simulator, side: number) {
 
 const sim = new Simulator({ host: HOST, appDir: DIST_DIR })
 await sim.start()
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-})
+const browser = await launchBenchChromium()
 try {
   for (const side of SIDES) await benchSide(browser, sim, side)
 } finally {
