@@ -125,7 +125,7 @@ export class Simulator {
     return state as T
   }
 
-  /** Forget test-made changes between tests: overrides, patches, scripts, log. */
+  /** Forget test-made changes between tests: overrides, patches, scripts, log, file hit counts. */
   resetScripting(): void {
     for (const f of this.features.values()) f.reset()
     this.commands.clearOverrides()
@@ -136,6 +136,8 @@ export class Simulator {
     this.telemetry.setStreaming(true)
     this.cameras.reset()
     this.statics.clearScripts()
+    // a test counts the fetches of its own page, not those of the tests before it on this simulator
+    this.statics.hits.clear()
     this.log.clear()
   }
 }
