@@ -89,6 +89,10 @@ test('a bad head position makes only that joint missing; joints and typed target
     await expect(targets(page).nth(0)).toHaveValue('7.250')
     await expect(targets(page).nth(1)).toHaveValue('0.000')
   }
+  // Records sent by hand come seconds apart on a loaded machine, and a link that silent refuses
+  // every press: the robot streams again before 设置 is held.
+  sim.telemetry.setStreaming(true)
+  await expect(firstLeftValue(page)).not.toHaveText(String((11_000 + (cases.length - 1) * 1000) / 1000))
 
   await pressSet(page)
   await expect.poll(() => moves(sim)).toEqual([{ device: 3, joint: [7250, 0], v: 2 }])
